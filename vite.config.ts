@@ -1,0 +1,33 @@
+import { defineConfig } from "vite";
+import react from "@vitejs/plugin-react";
+import { VitePWA } from "vite-plugin-pwa";
+import { resolveBuildSettings } from "./config/build_settings";
+
+export default defineConfig({
+  plugins: [
+    react(),
+    VitePWA({
+      strategies: "injectManifest",
+      srcDir: "src",
+      filename: "sw.ts",
+      injectRegister: false,
+      manifest: {
+        name: "Mirelune",
+        short_name: "Mirelune",
+        description: "Taiwan's radio stations and podcasts",
+        theme_color: "#2196f3",
+        background_color: "#ffffff",
+        display: "standalone",
+        start_url: "/",
+        icons: [{ src: "/icon.svg", sizes: "any", type: "image/svg+xml", purpose: "any" }],
+      },
+      injectManifest: {
+        globPatterns: ["**/*.{js,css,html,svg,png,jpg,enc,arb,webmanifest}"],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      },
+    }),
+  ],
+  define: { __MIRELUNE_BUILD__: JSON.stringify(resolveBuildSettings()) },
+  build: { outDir: "dist", assetsDir: "static", target: "es2022", sourcemap: true },
+  server: { port: 5173 },
+});
