@@ -26,6 +26,51 @@ export interface BuildSettings {
   locationLookupUrl: string;
   /** Forces the car-system layout, for testing on a desktop browser. */
   forceCarSystem: boolean;
+  /** Ad unit ids by flavor code: [banner, interstitial]. */
+  adUnitIds: Record<string, [string, string]>;
+}
+
+const adUnitRows = [
+  "CHI",
+  "HKD",
+  "TWD",
+  "CNY",
+  "SGD",
+  "CAD",
+  "AUD",
+  "USD",
+  "ORGCAD",
+  "ORGAUD",
+  "ORGUSD",
+  "ORGMYR",
+  "ORGSGD",
+  "ORGJPY",
+  "ORGKRW",
+];
+
+/** One pair of house-ad units per flavor; CHI, KRW, JPY and MYR share CHI's. */
+function defaultAdUnitIds(): Record<string, [string, string]> {
+  const ids: Record<string, [string, string]> = {};
+  for (const code of adUnitRows) {
+    const unit = code.toLowerCase();
+    ids[code] = [`house-${unit}-banner`, `house-${unit}-interstitial`];
+  }
+  for (const shared of ["KRW", "JPY", "MYR"]) ids[shared] = ids.CHI;
+  return ids;
+}
+
+function adUnitIds(json: string | undefined): Record<string, [string, string]> {
+  if (!json) return defaultAdUnitIds();
+  const parsed: unknown = JSON.parse(json);
+  const valid =
+    typeof parsed === "object" &&
+    parsed !== null &&
+    Object.values(parsed).every(
+      (v) => Array.isArray(v) && v.length === 2 && v.every((x) => typeof x === "string"),
+    );
+  if (!valid)
+    throw new Error('MIRELUNE_AD_UNIT_IDS must map flavor codes to ["banner", "interstitial"]');
+  return { ...defaultAdUnitIds(), ...(parsed as Record<string, [string, string]>) };
 }
 
 type Env = Record<string, string | undefined>;
@@ -61,5 +106,6 @@ export function resolveBuildSettings(env: Env = process.env): BuildSettings {
     plumoraStoreUrl: pick(env, "MIRELUNE_PLUMORA_URL", `${maker}/apps/plumora`),
     locationLookupUrl: pick(env, "MIRELUNE_LOCATION_LOOKUP_URL", "/api/v1/location"),
     forceCarSystem: pick(env, "MIRELUNE_FORCE_CAR_SYSTEM", "") === "1",
+    adUnitIds: adUnitIds(env.MIRELUNE_AD_UNIT_IDS),
   };
 }

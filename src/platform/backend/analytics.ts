@@ -26,7 +26,8 @@ export const screenViewEvent = "screen_view";
 export function analyticsNavigationObserver(analytics: AnalyticsClient): NavigationObserver {
   return {
     onRouteChange(change) {
-      if (change.current && change.current !== change.previous) void analytics.logScreenView(change.current);
+      if (change.current && change.current !== change.previous)
+        void analytics.logScreenView(change.current);
     },
   };
 }
@@ -39,7 +40,10 @@ export interface AnalyticsEvent {
   time: number;
 }
 
-export type AnalyticsOutboxOptions = Omit<OutboxOptions, "storageKey" | "url" | "member" | "delayMs" | "maxBatch" | "maxQueued">;
+export type AnalyticsOutboxOptions = Omit<
+  OutboxOptions,
+  "storageKey" | "url" | "member" | "delayMs" | "maxBatch" | "maxQueued"
+>;
 
 export class WebAnalyticsClient implements AnalyticsClient {
   readonly outbox: Outbox<AnalyticsEvent>;

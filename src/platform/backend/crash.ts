@@ -8,7 +8,11 @@ export interface CrashOptions {
 }
 
 export interface CrashReporter {
-  recordError(error: unknown, stack: string | null | undefined, options: CrashOptions): Promise<void>;
+  recordError(
+    error: unknown,
+    stack: string | null | undefined,
+    options: CrashOptions,
+  ): Promise<void>;
 }
 
 export interface CrashRecord {
@@ -32,7 +36,12 @@ function describe(error: unknown): string {
   }
 }
 
-export function crashRecord(error: unknown, stack: string | null | undefined, options: CrashOptions, url: string): CrashRecord {
+export function crashRecord(
+  error: unknown,
+  stack: string | null | undefined,
+  options: CrashOptions,
+  url: string,
+): CrashRecord {
   const trace = stack ?? (error instanceof Error ? error.stack : undefined) ?? "";
   return {
     id: recordId(),
@@ -45,7 +54,10 @@ export function crashRecord(error: unknown, stack: string | null | undefined, op
   };
 }
 
-export type CrashOutboxOptions = Omit<OutboxOptions, "storageKey" | "url" | "member" | "delayMs" | "maxBatch" | "maxQueued">;
+export type CrashOutboxOptions = Omit<
+  OutboxOptions,
+  "storageKey" | "url" | "member" | "delayMs" | "maxBatch" | "maxQueued"
+>;
 
 export class WebCrashReporter implements CrashReporter {
   readonly outbox: Outbox<CrashRecord>;
@@ -66,15 +78,24 @@ export class WebCrashReporter implements CrashReporter {
     });
   }
 
-  async recordError(error: unknown, stack: string | null | undefined, options: CrashOptions): Promise<void> {
+  async recordError(
+    error: unknown,
+    stack: string | null | undefined,
+    options: CrashOptions,
+  ): Promise<void> {
     this.outbox.add(crashRecord(error, stack, options, this.pageUrl()));
   }
 }
 
 export class FakeCrashReporter implements CrashReporter {
-  readonly records: { error: unknown; stack: string | null | undefined; options: CrashOptions }[] = [];
+  readonly records: { error: unknown; stack: string | null | undefined; options: CrashOptions }[] =
+    [];
 
-  async recordError(error: unknown, stack: string | null | undefined, options: CrashOptions): Promise<void> {
+  async recordError(
+    error: unknown,
+    stack: string | null | undefined,
+    options: CrashOptions,
+  ): Promise<void> {
     this.records.push({ error, stack, options });
   }
 }

@@ -54,7 +54,8 @@ export class Outbox<T extends OutboxRecord> {
 
   add(record: T): void {
     this.queue.push(record);
-    if (this.queue.length > this.options.maxQueued) this.queue.splice(0, this.queue.length - this.options.maxQueued);
+    if (this.queue.length > this.options.maxQueued)
+      this.queue.splice(0, this.queue.length - this.options.maxQueued);
     this.save();
     this.schedule(this.unsent().length >= this.options.maxBatch ? 0 : this.options.delayMs);
   }
@@ -101,7 +102,9 @@ export class Outbox<T extends OutboxRecord> {
     const sent = new Set<string>();
     for (let i = 0; i < unsent.length; i += this.options.maxBatch) {
       const batch = unsent.slice(i, i + this.options.maxBatch);
-      const body = new Blob([JSON.stringify({ [this.options.member]: batch })], { type: "application/json" });
+      const body = new Blob([JSON.stringify({ [this.options.member]: batch })], {
+        type: "application/json",
+      });
       if (!beacon(this.options.url, body)) break;
       for (const r of batch) sent.add(r.id);
     }
@@ -138,7 +141,9 @@ export class Outbox<T extends OutboxRecord> {
 
   private load(): T[] {
     try {
-      const parsed: unknown = JSON.parse(this.options.storage.getItem(this.options.storageKey) ?? "[]");
+      const parsed: unknown = JSON.parse(
+        this.options.storage.getItem(this.options.storageKey) ?? "[]",
+      );
       return Array.isArray(parsed) ? (parsed as T[]) : [];
     } catch {
       return [];
@@ -155,7 +160,10 @@ export class Outbox<T extends OutboxRecord> {
 }
 
 /** Hands the outboxes to the beacon when the page hides or is unloaded. */
-export function flushWhenHidden(target: Document, outboxes: readonly Outbox<OutboxRecord>[]): () => void {
+export function flushWhenHidden(
+  target: Document,
+  outboxes: readonly Outbox<OutboxRecord>[],
+): () => void {
   const onHide = () => {
     if (target.visibilityState === "hidden") for (const o of outboxes) o.flushWithBeacon();
   };

@@ -78,7 +78,10 @@ export interface WebRemoteConfigOptions {
 }
 
 export class WebRemoteConfigClient extends ValueReader implements RemoteConfigClient {
-  private settings: RemoteConfigSettings = { fetchTimeoutMs: 60_000, minimumFetchIntervalMs: 12 * 3600_000 };
+  private settings: RemoteConfigSettings = {
+    fetchTimeoutMs: 60_000,
+    minimumFetchIntervalMs: 12 * 3600_000,
+  };
   private activated: Activated | null;
   private readonly fetchImpl: typeof fetch;
   private readonly now: () => number;
@@ -115,12 +118,15 @@ export class WebRemoteConfigClient extends ValueReader implements RemoteConfigCl
       this.store({ ...last, fetchedAt: this.now() });
       return false;
     }
-    if (!response.ok) throw new RemoteConfigPlatformError(`remote config fetch failed: HTTP ${response.status}`);
+    if (!response.ok)
+      throw new RemoteConfigPlatformError(`remote config fetch failed: HTTP ${response.status}`);
     let values: Record<string, string>;
     try {
       values = stringValues(await response.json());
     } catch (e) {
-      throw new RemoteConfigPlatformError(`remote config answer unreadable: ${(e as Error).message}`);
+      throw new RemoteConfigPlatformError(
+        `remote config answer unreadable: ${(e as Error).message}`,
+      );
     }
     const changed = JSON.stringify(values) !== JSON.stringify(last?.values ?? null);
     this.store({ etag: response.headers.get("ETag"), fetchedAt: this.now(), values });
@@ -138,7 +144,8 @@ export class WebRemoteConfigClient extends ValueReader implements RemoteConfigCl
 }
 
 function stringValues(body: unknown): Record<string, string> {
-  if (typeof body !== "object" || body === null || Array.isArray(body)) throw new Error("not an object");
+  if (typeof body !== "object" || body === null || Array.isArray(body))
+    throw new Error("not an object");
   const values: Record<string, string> = {};
   for (const [key, value] of Object.entries(body)) {
     if (typeof value === "string") values[key] = value;

@@ -1,0 +1,205 @@
+/**
+ * Documents of the collections. Adds are committed in groups: every add that arrives while a
+ * commit runs goes into the next one, so the writer does one transaction (and, on PostgreSQL,
+ * one notice) per group instead of per row. A write is acknowledged only after its commit.
+ */
+import { randomBytes } from "node:crypto";
+import type { Transaction } from "kysely";
+import type { Database } from "../db/handle";
+import type { Tables } from "../db/schema";
+
+export interface StoredDocument {
+  id: string;
+  /** The record as JSON text, exactly as stored. */
+  data: string;
+  version: string;
+  createdAt: number;
+  updatedAt: number;
+}
+
+export interface DocumentsChanged {
+  kind: "documents";
+  collection: string;
+  /** Null: anything in the collection may have changed. */
+  ids: string[] | null;
+}
+
+export const documentsNotice = "documents";
+const maxGroup = 500;
+const maxNoticeIds = 100;
+const idAlphabet = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
+
+/** Twenty letters and digits, like the hosted database's automatic ids. */
+export function automaticId(): string {
+  const bytes = randomBytes(20);
+  let id = "";
+  for (const b of bytes) id += idAlphabet[b % 62];
+  return id;
+}
+
+interface PendingAdd {
+  collection: string;
+  id: string;
+  data: string;
+  resolve: (id: string) => void;
+  reject: (e: unknown) => void;
+}
+
+export class DocumentRepository {
+  private pending: PendingAdd[] = [];
+  private committing: Promise<void> | null = null;
+  private versionCounter = 0;
+  private readonly versionPrefix = randomBytes(6).toString("base64url");
+
+  constructor(private readonly database: Database) {}
+
+  add(collection: string, record: object): Promise<string> {
+    return new Promise((resolve, reject) => {
+      this.pending.push({ collection, id: automaticId(), data: JSON.stringify(record), resolve, reject });
+      this.committing ??= this.commitPending();
+    });
+  }
+
+  /** Writes the whole record; `keep` names members whose stored value survives (or "" when new). */
+  async set(collection: string, id: string, record: Record<string, unknown>, keep: readonly string[] = []): Promise<void> {
+    await this.write(collection, [id], async (trx, now) => {
+      const existing = keep.length > 0 ? await this.readIn(trx, collection, id) : null;
+      const kept = existing ? (JSON.parse(existing.data) as Record<string, unknown>) : {};
+      const merged = { ...record };
+      for (const m of keep) merged[m] = kept[m] ?? "";
+      const data = JSON.stringify(merged);
+      const version = this.nextVersion();
+      await trx
+        .insertInto("documents")
+        .values({ collection, id, data, version, created_at: now, updated_at: now })
+        .onConflict((oc) => oc.columns(["collection", "id"]).doUpdateSet({ data, version, updated_at: now }))
+        .execute();
+      return true;
+    });
+  }
+
+  /** Changes some members of an existing record; false when there is none. */
+  async patch(collection: string, id: string, members: Record<string, unknown>): Promise<boolean> {
+    return this.write(collection, [id], async (trx, now) => {
+      const existing = await this.readIn(trx, collection, id);
+      if (!existing) return false;
+      const data = JSON.stringify({ ...(JSON.parse(existing.data) as object), ...members });
+      await trx
+        .updateTable("documents")
+        .set({ data, version: this.nextVersion(), updated_at: now })
+        .where("collection", "=", collection)
+        .where("id", "=", id)
+        .execute();
+      return true;
+    });
+  }
+
+  async delete(collection: string, id: string): Promise<boolean> {
+    return this.write(collection, [id], async (trx) => {
+      const result = await trx.deleteFrom("documents").where("collection", "=", collection).where("id", "=", id).executeTakeFirst();
+      return Number(result.numDeletedRows) > 0;
+    });
+  }
+
+  async get(collection: string, id: string): Promise<StoredDocument | null> {
+    return this.readIn(this.database.db, collection, id);
+  }
+
+  async list(collection: string): Promise<StoredDocument[]> {
+    const rows = await this.database.db
+      .selectFrom("documents")
+      .select(["id", "data", "version", "created_at", "updated_at"])
+      .where("collection", "=", collection)
+      .orderBy("created_at")
+      .orderBy("id")
+      .execute();
+    return rows.map(toStored);
+  }
+
+  async count(collection: string): Promise<number> {
+    const row = await this.database.db
+      .selectFrom("documents")
+      .select(({ fn }) => fn.countAll<number>().as("n"))
+      .where("collection", "=", collection)
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  }
+
+  /** Resolves once every add queued so far is committed (or failed). */
+  async drain(): Promise<void> {
+    while (this.committing) await this.committing;
+  }
+
+  private nextVersion(): string {
+    return `${this.versionPrefix}.${(this.versionCounter++).toString(36)}`;
+  }
+
+  private async readIn(db: Pick<Database["db"], "selectFrom">, collection: string, id: string) {
+    const row = await db
+      .selectFrom("documents")
+      .select(["id", "data", "version", "created_at", "updated_at"])
+      .where("collection", "=", collection)
+      .where("id", "=", id)
+      .executeTakeFirst();
+    return row ? toStored(row) : null;
+  }
+
+  private async write<T>(collection: string, ids: string[], work: (trx: Transaction<Tables>, now: number) => Promise<T>): Promise<T> {
+    const notice: DocumentsChanged = { kind: documentsNotice, collection, ids };
+    const result = await this.database.db.transaction().execute(async (trx) => {
+      const r = await work(trx, Date.now());
+      if (r !== false) await this.database.notices.sendWithin(trx, { ...notice });
+      return r;
+    });
+    if (result !== false) this.database.notices.deliver({ ...notice });
+    return result;
+  }
+
+  private async commitPending(): Promise<void> {
+    // Let the adds of this turn of the event loop join the first group.
+    await new Promise((r) => setImmediate(r));
+    while (this.pending.length > 0) {
+      const group = this.pending.splice(0, maxGroup);
+      const byCollection = new Map<string, string[]>();
+      for (const p of group) {
+        const ids = byCollection.get(p.collection) ?? [];
+        ids.push(p.id);
+        byCollection.set(p.collection, ids);
+      }
+      const notices: DocumentsChanged[] = [...byCollection].map(([collection, ids]) => ({
+        kind: documentsNotice,
+        collection,
+        ids: ids.length <= maxNoticeIds ? ids : null,
+      }));
+      try {
+        const now = Date.now();
+        await this.database.db.transaction().execute(async (trx) => {
+          await trx
+            .insertInto("documents")
+            .values(
+              group.map((p) => ({
+                collection: p.collection,
+                id: p.id,
+                data: p.data,
+                version: this.nextVersion(),
+                created_at: now,
+                updated_at: now,
+              })),
+            )
+            .execute();
+          for (const n of notices) await this.database.notices.sendWithin(trx, { ...n });
+        });
+      } catch (e) {
+        for (const p of group) p.reject(e);
+        continue;
+      }
+      for (const p of group) p.resolve(p.id);
+      for (const n of notices) this.database.notices.deliver({ ...n });
+    }
+    this.committing = null;
+  }
+}
+
+function toStored(row: { id: string; data: string; version: string; created_at: number; updated_at: number }): StoredDocument {
+  return { id: row.id, data: row.data, version: row.version, createdAt: Number(row.created_at), updatedAt: Number(row.updated_at) };
+}

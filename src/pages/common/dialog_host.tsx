@@ -1,0 +1,47 @@
+/**
+ * Modal dialogs opened from plain functions: `showDialog` queues a dialog and settles when it
+ * closes; `DialogHost`, rendered once inside the app's providers, shows the queue.
+ */
+import { BehaviorSubject } from "rxjs";
+import { Fragment, type ReactNode } from "react";
+import { useObservable } from "./use_observable";
+
+export type CloseDialog<T> = (result?: T) => void;
+
+interface DialogEntry {
+  id: number;
+  content: ReactNode;
+}
+
+const open = new BehaviorSubject<readonly DialogEntry[]>([]);
+let nextId = 0;
+
+/** Shows the dialog `render` builds; the promise settles with the result passed to `close`. */
+export function showDialog<T = void>(render: (close: CloseDialog<T>) => ReactNode): Promise<T | undefined> {
+  return new Promise((resolve) => {
+    const id = nextId++;
+    const close: CloseDialog<T> = (result) => {
+      if (!open.value.some((d) => d.id === id)) return;
+      open.next(open.value.filter((d) => d.id !== id));
+      resolve(result);
+    };
+    open.next([...open.value, { id, content: render(close) }]);
+  });
+}
+
+/** How many dialogs are open; for tests and for screens that must wait for a quiet moment. */
+export function openDialogCount(): number {
+  return open.value.length;
+}
+
+export function DialogHost() {
+  const dialogs = useObservable(open, open.value);
+  return (
+    <>
+      {dialogs.map((d) => (
+        <Fragment key={d.id}>{d.content}</Fragment>
+      ))}
+    </>
+  );
+}
+
