@@ -4,7 +4,12 @@
  * the test mode from the eleventh tap on.
  */
 import { debugPrint } from "../../platform/debug_console";
-import type { Prefs } from "../service/prefs_service";
+
+/** A stored setting: the part of `Storage` the triggers use. */
+interface Setting<T> {
+  value: T;
+  save(...newValue: [] | [T]): Promise<boolean>;
+}
 
 export const testUsageTick = 1000;
 export const testAdMode = 40;
@@ -17,7 +22,7 @@ export class VersionTapCounter {
   count = 0;
 
   /** One tap on the version line; true when it stored the test values. */
-  tap(prefs: Pick<Prefs, "usageTick" | "adMode">): boolean {
+  tap(prefs: { usageTick: Setting<number>; adMode: Setting<number> }): boolean {
     debugPrint(`Trigger Ad ${this.count}`);
     this.count++;
     if (this.count <= 5) return false;
@@ -35,7 +40,7 @@ const testModeTaps = 11;
 let buildNumberTaps = 1;
 
 /** One tap on the build-number line; true when the test mode is (still) on. */
-export function buildNumberTap(prefs: Pick<Prefs, "testDevice">, buildNumber: string): boolean {
+export function buildNumberTap(prefs: { testDevice: Setting<boolean> }, buildNumber: string): boolean {
   debugPrint(`Trigger Test Mode ${buildNumberTaps} , ${buildNumber}`);
   if (buildNumberTaps < testModeTaps) {
     buildNumberTaps++;
@@ -45,7 +50,3 @@ export function buildNumberTap(prefs: Pick<Prefs, "testDevice">, buildNumber: st
   return true;
 }
 
-/** For tests: a fresh run. */
-export function resetBuildNumberTaps(): void {
-  buildNumberTaps = 1;
-}
