@@ -15,4 +15,5 @@ export const unauthorized = (message = "operator token missing or wrong") =>
   new HttpError(401, "MIRELUNE_UNAUTHORIZED", message);
 export const forbidden = (message: string) => new HttpError(403, "MIRELUNE_FORBIDDEN", message);
 export const notFound = (message: string) => new HttpError(404, "MIRELUNE_NOT_FOUND", message);
-export const tooManyRequests = () => new HttpError(429, "MIRELUNE_RATE_LIMITED", "too many requests, try again later");
+export const tooManyRequests = () =>
+  new HttpError(429, "MIRELUNE_RATE_LIMITED", "too many requests, try again later");

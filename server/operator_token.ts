@@ -16,7 +16,10 @@ export interface ResolvedToken {
   file: string | null;
 }
 
-export function resolveOperatorToken(dataDir: string, configured: string | undefined): ResolvedToken {
+export function resolveOperatorToken(
+  dataDir: string,
+  configured: string | undefined,
+): ResolvedToken {
   if (configured) return { token: configured, file: null };
   const file = path.join(dataDir, operatorTokenFile);
   try {
@@ -57,3 +60,6 @@ export function requireOperator(token: string) {
     if (!isOperator(request, token)) throw unauthorized();
   };
 }
+
+/** A check run as soon as a request is routed, before its body is read. */
+export type RequestGuard = (request: FastifyRequest) => Promise<void>;

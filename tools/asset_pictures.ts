@@ -278,14 +278,14 @@ export function introSlideSvg(slide: 1 | 2 | 3): string {
   const { width: w, height: h } = slideSize;
   const palette = ["#e53935", "#8e24aa", "#1e88e5", "#00897b", "#fb8c00", "#6d4c41"];
   const grid = palette.map((c, i) => tile(12 + (i % 3) * 72, 20 + Math.floor(i / 3) * 72, c)).join("");
-  const waves = [60, 100, 140]
-    .map((r) => `<path d="M${360 - r} 100 A ${r} ${r} 0 0 1 ${360 + r} 100" fill="none" stroke="#fff" stroke-width="10" stroke-opacity="0.8" stroke-linecap="round"/>`)
+  const waves = [40, 70, 100]
+    .map((r) => `<path d="M${360 - r} 104 A ${r} ${r} 0 0 1 ${360 + r} 104" fill="none" stroke="#fff" stroke-width="10" stroke-opacity="0.8" stroke-linecap="round"/>`)
     .join("");
   const bodies: Record<1 | 2 | 3, string> = {
     // Live radio: favourite stations one tap away, on the air.
     1:
       `<rect width="${w}" height="${h}" fill="#1e88e5"/>` +
-      `<g transform="translate(0 -20)">${waves}</g>` +
+      waves +
       phone(grid + `<rect x="12" y="330" width="204" height="64" rx="12" fill="#1565c0"/>` +
         `<path d="M100 345 L132 362 L100 379 Z" fill="#fff"/>`),
     // Live radio and podcasts, one switch apart.

@@ -32,12 +32,18 @@ export const noticeChannel = "mirelune_changes";
 // Eight-byte integers are our millisecond times: safe as JavaScript numbers.
 const pgTypes = {
   getTypeParser: ((oid: number, format?: string) =>
-    oid === 20 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format as "text")) as typeof pg.types.getTypeParser,
+    oid === 20
+      ? (v: string) => Number(v)
+      : pg.types.getTypeParser(oid, format as "text")) as typeof pg.types.getTypeParser,
 };
 
-export async function openDatabase(options: { dataDir: string; databaseUrl?: string }): Promise<DatabaseHandle> {
+export async function openDatabase(options: {
+  dataDir: string;
+  databaseUrl?: string;
+}): Promise<DatabaseHandle> {
   const url = options.databaseUrl;
-  const opened = url && /^postgres(ql)?:\/\//.test(url) ? openPostgres(url) : openSqlite(options.dataDir);
+  const opened =
+    url && /^postgres(ql)?:\/\//.test(url) ? openPostgres(url) : openSqlite(options.dataDir);
   try {
     await migrate(opened.db as never);
   } catch (e) {
@@ -69,7 +75,11 @@ function openPostgres(connectionString: string): DatabaseHandle {
   let listener: pg.Client | null = null;
   let closed = false;
 
-  const connectListener = async (onNotice: (n: ChangeNotice) => void, onReconnect: () => void, first: boolean) => {
+  const connectListener = async (
+    onNotice: (n: ChangeNotice) => void,
+    onReconnect: () => void,
+    first: boolean,
+  ) => {
     while (!closed) {
       const client = new pg.Client({ connectionString, types: pgTypes });
       try {

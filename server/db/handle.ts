@@ -11,7 +11,10 @@ export interface Database {
   close(): Promise<void>;
 }
 
-export async function openServerDatabase(options: { dataDir: string; databaseUrl?: string }): Promise<Database> {
+export async function openServerDatabase(options: {
+  dataDir: string;
+  databaseUrl?: string;
+}): Promise<Database> {
   const handle = await openDatabase(options);
   const notices = new Notices(handle, randomBytes(8).toString("hex"));
   try {

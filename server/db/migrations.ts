@@ -20,7 +20,11 @@ const migrations: Record<string, Migration> = {
         .addColumn("occurred_at", "bigint", (c) => c.notNull())
         .addColumn("received_at", "bigint", (c) => c.notNull())
         .execute();
-      await db.schema.createIndex("events_name_day").on("events").columns(["name", "day"]).execute();
+      await db.schema
+        .createIndex("events_name_day")
+        .on("events")
+        .columns(["name", "day"])
+        .execute();
       await db.schema.createIndex("events_day").on("events").column("day").execute();
       await db.schema
         .createTable("crashes")
@@ -63,7 +67,11 @@ const migrations: Record<string, Migration> = {
         .addColumn("auth", "text", (c) => c.notNull())
         .addColumn("created_at", "bigint", (c) => c.notNull())
         .execute();
-      await db.schema.createIndex("push_subscriptions_device").on("push_subscriptions").column("device_id").execute();
+      await db.schema
+        .createIndex("push_subscriptions_device")
+        .on("push_subscriptions")
+        .column("device_id")
+        .execute();
       await db.schema
         .createTable("server_keys")
         .addColumn("name", "text", (c) => c.primaryKey())
@@ -79,6 +87,8 @@ export async function migrate(db: Kysely<unknown>): Promise<void> {
   const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
   const failed = results?.find((r) => r.status === "Error");
   if (error || failed) {
-    throw new Error(`migration ${failed?.migrationName ?? ""} failed: ${(error as Error | undefined)?.message ?? ""}`);
+    throw new Error(
+      `migration ${failed?.migrationName ?? ""} failed: ${(error as Error | undefined)?.message ?? ""}`,
+    );
   }
 }

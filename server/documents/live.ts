@@ -8,7 +8,12 @@
  */
 import { createHash } from "node:crypto";
 import type { Notices } from "../db/notices";
-import { documentsNotice, type DocumentRepository, type DocumentsChanged, type StoredDocument } from "./store";
+import {
+  documentsNotice,
+  type DocumentRepository,
+  type DocumentsChanged,
+  type StoredDocument,
+} from "./store";
 
 export interface Sink {
   write(chunk: string): void;
@@ -59,7 +64,8 @@ export class LiveDocuments {
       this.changed(collection, ids);
     });
     notices.onMissed(() => {
-      for (const c of new Set([...this.collectionSinks.keys(), ...this.documentSinks.keys()])) this.changed(c, null);
+      for (const c of new Set([...this.collectionSinks.keys(), ...this.documentSinks.keys()]))
+        this.changed(c, null);
     });
     this.heartbeat = setInterval(() => this.everySink((s) => s.write(": ping\n\n")), heartbeatMs);
     this.heartbeat.unref();
@@ -88,7 +94,12 @@ export class LiveDocuments {
     };
   }
 
-  watchDocument(collection: string, id: string, sink: Sink, lastEventId: string | null): () => void {
+  watchDocument(
+    collection: string,
+    id: string,
+    sink: Sink,
+    lastEventId: string | null,
+  ): () => void {
     const byId = getOrCreate(this.documentSinks, collection, () => new Map<string, Set<Sink>>());
     const sinks = getOrCreate(byId, id, () => new Set<Sink>());
     sinks.add(sink);
@@ -158,12 +169,14 @@ export class LiveDocuments {
 
   private closeCollection(collection: string): void {
     for (const s of this.collectionSinks.get(collection) ?? []) s.close();
-    for (const sinks of this.documentSinks.get(collection)?.values() ?? []) for (const s of sinks) s.close();
+    for (const sinks of this.documentSinks.get(collection)?.values() ?? [])
+      for (const s of sinks) s.close();
   }
 
   private everySink(fn: (s: Sink) => void): void {
     for (const sinks of this.collectionSinks.values()) for (const s of sinks) fn(s);
-    for (const byId of this.documentSinks.values()) for (const sinks of byId.values()) for (const s of sinks) fn(s);
+    for (const byId of this.documentSinks.values())
+      for (const sinks of byId.values()) for (const s of sinks) fn(s);
   }
 }
 

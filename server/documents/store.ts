@@ -55,13 +55,24 @@ export class DocumentRepository {
 
   add(collection: string, record: object): Promise<string> {
     return new Promise((resolve, reject) => {
-      this.pending.push({ collection, id: automaticId(), data: JSON.stringify(record), resolve, reject });
+      this.pending.push({
+        collection,
+        id: automaticId(),
+        data: JSON.stringify(record),
+        resolve,
+        reject,
+      });
       this.committing ??= this.commitPending();
     });
   }
 
   /** Writes the whole record; `keep` names members whose stored value survives (or "" when new). */
-  async set(collection: string, id: string, record: Record<string, unknown>, keep: readonly string[] = []): Promise<void> {
+  async set(
+    collection: string,
+    id: string,
+    record: Record<string, unknown>,
+    keep: readonly string[] = [],
+  ): Promise<void> {
     await this.write(collection, [id], async (trx, now) => {
       const existing = keep.length > 0 ? await this.readIn(trx, collection, id) : null;
       const kept = existing ? (JSON.parse(existing.data) as Record<string, unknown>) : {};
@@ -72,7 +83,9 @@ export class DocumentRepository {
       await trx
         .insertInto("documents")
         .values({ collection, id, data, version, created_at: now, updated_at: now })
-        .onConflict((oc) => oc.columns(["collection", "id"]).doUpdateSet({ data, version, updated_at: now }))
+        .onConflict((oc) =>
+          oc.columns(["collection", "id"]).doUpdateSet({ data, version, updated_at: now }),
+        )
         .execute();
       return true;
     });
@@ -96,7 +109,11 @@ export class DocumentRepository {
 
   async delete(collection: string, id: string): Promise<boolean> {
     return this.write(collection, [id], async (trx) => {
-      const result = await trx.deleteFrom("documents").where("collection", "=", collection).where("id", "=", id).executeTakeFirst();
+      const result = await trx
+        .deleteFrom("documents")
+        .where("collection", "=", collection)
+        .where("id", "=", id)
+        .executeTakeFirst();
       return Number(result.numDeletedRows) > 0;
     });
   }
@@ -144,7 +161,11 @@ export class DocumentRepository {
     return row ? toStored(row) : null;
   }
 
-  private async write<T>(collection: string, ids: string[], work: (trx: Transaction<Tables>, now: number) => Promise<T>): Promise<T> {
+  private async write<T>(
+    collection: string,
+    ids: string[],
+    work: (trx: Transaction<Tables>, now: number) => Promise<T>,
+  ): Promise<T> {
     const notice: DocumentsChanged = { kind: documentsNotice, collection, ids };
     const result = await this.database.db.transaction().execute(async (trx) => {
       const r = await work(trx, Date.now());
@@ -200,6 +221,18 @@ export class DocumentRepository {
   }
 }
 
-function toStored(row: { id: string; data: string; version: string; created_at: number; updated_at: number }): StoredDocument {
-  return { id: row.id, data: row.data, version: row.version, createdAt: Number(row.created_at), updatedAt: Number(row.updated_at) };
+function toStored(row: {
+  id: string;
+  data: string;
+  version: string;
+  created_at: number;
+  updated_at: number;
+}): StoredDocument {
+  return {
+    id: row.id,
+    data: row.data,
+    version: row.version,
+    createdAt: Number(row.created_at),
+    updatedAt: Number(row.updated_at),
+  };
 }

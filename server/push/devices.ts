@@ -37,7 +37,11 @@ export class Devices {
     const given = hashOf(text.slice(colon + 1));
     let expected = this.verified.get(deviceId);
     if (!expected) {
-      const row = await this.db.selectFrom("devices").select("secret_hash").where("id", "=", deviceId).executeTakeFirst();
+      const row = await this.db
+        .selectFrom("devices")
+        .select("secret_hash")
+        .where("id", "=", deviceId)
+        .executeTakeFirst();
       if (!row) return null;
       expected = Buffer.from(row.secret_hash, "hex");
     }
@@ -49,7 +53,11 @@ export class Devices {
 
   async exist(deviceIds: readonly string[]): Promise<Set<string>> {
     if (deviceIds.length === 0) return new Set();
-    const rows = await this.db.selectFrom("devices").select("id").where("id", "in", deviceIds).execute();
+    const rows = await this.db
+      .selectFrom("devices")
+      .select("id")
+      .where("id", "in", deviceIds)
+      .execute();
     return new Set(rows.map((r) => r.id));
   }
 
@@ -64,7 +72,11 @@ export class Devices {
     await this.db
       .insertInto("push_subscriptions")
       .values(row)
-      .onConflict((oc) => oc.column("endpoint").doUpdateSet({ device_id: deviceId, p256dh: row.p256dh, auth: row.auth }))
+      .onConflict((oc) =>
+        oc
+          .column("endpoint")
+          .doUpdateSet({ device_id: deviceId, p256dh: row.p256dh, auth: row.auth }),
+      )
       .execute();
   }
 
@@ -76,7 +88,11 @@ export class Devices {
     const rows = await this.db
       .selectFrom("devices")
       .leftJoin("push_subscriptions", "push_subscriptions.device_id", "devices.id")
-      .select(({ fn }) => ["devices.id", "devices.created_at", fn.count<number>("push_subscriptions.endpoint").as("subs")])
+      .select(({ fn }) => [
+        "devices.id",
+        "devices.created_at",
+        fn.count<number>("push_subscriptions.endpoint").as("subs"),
+      ])
       .groupBy(["devices.id", "devices.created_at"])
       .orderBy("devices.created_at")
       .execute();

@@ -1,5 +1,6 @@
 /** Devices, their push subscriptions and the operator's push message. */
-import type { FastifyInstance, preHandlerAsyncHookHandler } from "fastify";
+import type { FastifyInstance } from "fastify";
+import type { RequestGuard } from "../operator_token";
 import { deviceTokenHeader } from "../documents/routes";
 import { badRequest, unauthorized } from "../http_errors";
 import type { Devices, PushSubscriptionKeys } from "./devices";
@@ -11,11 +12,12 @@ export interface PushRouteOptions {
   sender: PushSender;
   keys: VapidKeys;
   allowHttpEndpoints: boolean;
-  operatorOnly: preHandlerAsyncHookHandler;
-  rateLimited: preHandlerAsyncHookHandler;
+  operatorOnly: RequestGuard;
+  rateLimited: RequestGuard;
 }
 
-const base64Url = (maxLength: number) => ({ type: "string", minLength: 1, maxLength, pattern: "^[A-Za-z0-9_=-]+$" }) as const;
+const base64Url = (maxLength: number) =>
+  ({ type: "string", minLength: 1, maxLength, pattern: "^[A-Za-z0-9_=-]+$" }) as const;
 
 const subscriptionBody = {
   type: "object",
@@ -36,8 +38,16 @@ const messageBody = {
   properties: {
     title: { type: "string", maxLength: 200 },
     body: { type: "string", maxLength: 2000 },
-    data: { type: "object", maxProperties: 20, additionalProperties: { type: "string", maxLength: 1000 } },
-    devices: { type: "array", maxItems: 10_000, items: { type: "string", minLength: 1, maxLength: 64 } },
+    data: {
+      type: "object",
+      maxProperties: 20,
+      additionalProperties: { type: "string", maxLength: 1000 },
+    },
+    devices: {
+      type: "array",
+      maxItems: 10_000,
+      items: { type: "string", minLength: 1, maxLength: 64 },
+    },
     ttlSeconds: { type: "integer", minimum: 0, maximum: 2_419_200 },
   },
 } as const;
@@ -51,17 +61,22 @@ export async function pushRoutes(app: FastifyInstance, o: PushRouteOptions) {
 
   app.get("/api/v1/push/vapid-public-key", async () => ({ publicKey: o.keys.publicKey }));
 
-  app.post("/api/v1/devices", { bodyLimit: 1024, preHandler: o.rateLimited }, async (_request, reply) => {
-    return reply.code(201).send(await o.devices.register());
-  });
+  app.post(
+    "/api/v1/devices",
+    { bodyLimit: 1024, onRequest: o.rateLimited },
+    async (_request, reply) => {
+      return reply.code(201).send(await o.devices.register());
+    },
+  );
 
   app.put(
     "/api/v1/devices/me/push-subscription",
-    { bodyLimit: 8 * 1024, preHandler: o.rateLimited, schema: { body: subscriptionBody } },
+    { bodyLimit: 8 * 1024, onRequest: o.rateLimited, schema: { body: subscriptionBody } },
     async (request, reply) => {
       const id = await device(request.headers[deviceTokenHeader]);
       const subscription = request.body as PushSubscriptionKeys;
-      if (!endpointAllowed(subscription.endpoint, o.allowHttpEndpoints)) throw badRequest("push endpoint must be an https address");
+      if (!endpointAllowed(subscription.endpoint, o.allowHttpEndpoints))
+        throw badRequest("push endpoint must be an https address");
       await o.devices.attachSubscription(id, subscription);
       return reply.code(204).send();
     },
@@ -72,11 +87,13 @@ export async function pushRoutes(app: FastifyInstance, o: PushRouteOptions) {
     return reply.code(204).send();
   });
 
-  app.get("/api/v1/admin/devices", { preHandler: o.operatorOnly }, async () => ({ devices: await o.devices.list() }));
+  app.get("/api/v1/admin/devices", { onRequest: o.operatorOnly }, async () => ({
+    devices: await o.devices.list(),
+  }));
 
   app.post(
     "/api/v1/admin/push",
-    { preHandler: o.operatorOnly, bodyLimit: 512 * 1024, schema: { body: messageBody } },
+    { onRequest: o.operatorOnly, bodyLimit: 512 * 1024, schema: { body: messageBody } },
     async (request) => o.sender.send(request.body as OutgoingMessage),
   );
 }

@@ -81,7 +81,11 @@ export class PushSender {
     const worker = async () => {
       while (next < subscriptions.length) {
         const s = subscriptions[next++];
-        const outcome = await this.deliver({ endpoint: s.endpoint, keys: { p256dh: s.p256dh, auth: s.auth } }, payload, message.ttlSeconds);
+        const outcome = await this.deliver(
+          { endpoint: s.endpoint, keys: { p256dh: s.p256dh, auth: s.auth } },
+          payload,
+          message.ttlSeconds,
+        );
         if (outcome === "sent") result.sent++;
         else {
           result.failed++;
@@ -91,7 +95,10 @@ export class PushSender {
     };
     await Promise.all(Array.from({ length: Math.min(concurrency, subscriptions.length) }, worker));
     if (gone.length > 0) {
-      const deleted = await db.deleteFrom("push_subscriptions").where("endpoint", "in", gone).executeTakeFirst();
+      const deleted = await db
+        .deleteFrom("push_subscriptions")
+        .where("endpoint", "in", gone)
+        .executeTakeFirst();
       result.removed = Number(deleted.numDeletedRows);
     }
     return result;

@@ -9,7 +9,11 @@ export interface VapidKeys {
 
 export async function loadVapidKeys(db: Db): Promise<VapidKeys> {
   const read = async () => {
-    const rows = await db.selectFrom("server_keys").select(["name", "value"]).where("name", "in", ["vapid_public", "vapid_private"]).execute();
+    const rows = await db
+      .selectFrom("server_keys")
+      .select(["name", "value"])
+      .where("name", "in", ["vapid_public", "vapid_private"])
+      .execute();
     const byName = new Map(rows.map((r) => [r.name, r.value]));
     const publicKey = byName.get("vapid_public");
     const privateKey = byName.get("vapid_private");

@@ -87,7 +87,10 @@ export function checkAddressForm(address: string | URL): URL {
     throw new RelayRefusal("MIRELUNE_RELAY_BAD_SCHEME", `scheme ${url.protocol} is not relayed`);
   }
   if (url.username !== "" || url.password !== "") {
-    throw new RelayRefusal("MIRELUNE_RELAY_CREDENTIALS", "addresses with credentials are not relayed");
+    throw new RelayRefusal(
+      "MIRELUNE_RELAY_CREDENTIALS",
+      "addresses with credentials are not relayed",
+    );
   }
   return url;
 }
@@ -97,7 +100,11 @@ function hostOf(url: URL): string {
   return url.hostname.startsWith("[") ? url.hostname.slice(1, -1) : url.hostname;
 }
 
-type LookupCallback = (err: NodeJS.ErrnoException | null, address: string | LookupAddress[], family?: number) => void;
+type LookupCallback = (
+  err: NodeJS.ErrnoException | null,
+  address: string | LookupAddress[],
+  family?: number,
+) => void;
 
 /** A socket lookup that resolves normally, then refuses the connection if any answer is not public. */
 function guardedLookup(options: GuardOptions) {
@@ -106,7 +113,10 @@ function guardedLookup(options: GuardOptions) {
       if (err) return callback(err, []);
       const refused = addresses.find((a) => !isAllowedTarget(a.address, options));
       if (refused || addresses.length === 0) {
-        const e = new RelayRefusal("MIRELUNE_RELAY_PRIVATE_TARGET", `${hostname} resolves to a non-public address`);
+        const e = new RelayRefusal(
+          "MIRELUNE_RELAY_PRIVATE_TARGET",
+          `${hostname} resolves to a non-public address`,
+        );
         return callback(e as unknown as NodeJS.ErrnoException, []);
       }
       if (lookupOptions.all) return callback(null, addresses);
@@ -137,15 +147,22 @@ const forbiddenRequestHeaders = new Set(["cookie", "authorization", "proxy-autho
 function outgoingHeaders(headers: OutgoingHttpHeaders | undefined): OutgoingHttpHeaders {
   const out: OutgoingHttpHeaders = { "user-agent": "Mirelune-relay/1", accept: "*/*" };
   for (const [name, value] of Object.entries(headers ?? {})) {
-    if (value !== undefined && !forbiddenRequestHeaders.has(name.toLowerCase())) out[name.toLowerCase()] = value;
+    if (value !== undefined && !forbiddenRequestHeaders.has(name.toLowerCase()))
+      out[name.toLowerCase()] = value;
   }
   return out;
 }
 
-function requestOnce(url: URL, request: UpstreamRequest, options: GuardOptions): Promise<IncomingMessage> {
+function requestOnce(
+  url: URL,
+  request: UpstreamRequest,
+  options: GuardOptions,
+): Promise<IncomingMessage> {
   const host = hostOf(url);
   if (isIP(host) !== 0 && !isAllowedTarget(host, options)) {
-    return Promise.reject(new RelayRefusal("MIRELUNE_RELAY_PRIVATE_TARGET", `${host} is not a public address`));
+    return Promise.reject(
+      new RelayRefusal("MIRELUNE_RELAY_PRIVATE_TARGET", `${host} is not a public address`),
+    );
   }
   const client = url.protocol === "https:" ? https : http;
   return new Promise((resolve, reject) => {
@@ -180,9 +197,11 @@ export async function openUpstream(
   for (let hop = 0; ; hop++) {
     const response = await requestOnce(url, request, options);
     const location = response.headers.location;
-    if (!redirectStatuses.has(response.statusCode ?? 0) || !location) return { response, finalUrl: url };
+    if (!redirectStatuses.has(response.statusCode ?? 0) || !location)
+      return { response, finalUrl: url };
     response.destroy();
-    if (hop >= maxRedirects) throw new RelayRefusal("MIRELUNE_RELAY_TOO_MANY_REDIRECTS", "too many redirects");
+    if (hop >= maxRedirects)
+      throw new RelayRefusal("MIRELUNE_RELAY_TOO_MANY_REDIRECTS", "too many redirects");
     url = checkAddressForm(new URL(location, url));
   }
 }

@@ -53,7 +53,10 @@ export class KnownAddresses {
   addHost(name: string, address: string | URL): void {
     const origin = originOf(address);
     if (!origin) return;
-    const source = this.sources.get(name) ?? { addresses: new Set<string>(), hosts: new Set<string>() };
+    const source = this.sources.get(name) ?? {
+      addresses: new Set<string>(),
+      hosts: new Set<string>(),
+    };
     source.hosts.add(origin);
     this.sources.set(name, source);
   }

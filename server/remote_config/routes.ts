@@ -1,13 +1,17 @@
 /** Remote configuration: the app's read, the operator's read and merge. */
 import type { FastifyInstance } from "fastify";
+import type { RequestGuard } from "../operator_token";
 import type { RemoteConfigStore } from "./store";
 
 export interface RemoteConfigRouteOptions {
   store: RemoteConfigStore;
-  operatorOnly: (request: unknown) => Promise<void>;
+  operatorOnly: RequestGuard;
 }
 
-export async function remoteConfigRoutes(app: FastifyInstance, { store, operatorOnly }: RemoteConfigRouteOptions) {
+export async function remoteConfigRoutes(
+  app: FastifyInstance,
+  { store, operatorOnly }: RemoteConfigRouteOptions,
+) {
   app.get("/api/v1/remote-config", async (request, reply) => {
     const { body, etag } = await store.published();
     // Every fetch revalidates (the app's minimum fetch interval is zero); an unchanged set costs a 304.
@@ -17,7 +21,7 @@ export async function remoteConfigRoutes(app: FastifyInstance, { store, operator
     return reply.type("application/json; charset=utf-8").send(body);
   });
 
-  app.get("/api/v1/admin/remote-config", { preHandler: operatorOnly }, async (_request, reply) => {
+  app.get("/api/v1/admin/remote-config", { onRequest: operatorOnly }, async (_request, reply) => {
     reply.header("Cache-Control", "no-store");
     return store.values();
   });
@@ -25,14 +29,10 @@ export async function remoteConfigRoutes(app: FastifyInstance, { store, operator
   app.put(
     "/api/v1/admin/remote-config",
     {
-      preHandler: operatorOnly,
+      onRequest: operatorOnly,
       bodyLimit: 512 * 1024,
-      schema: {
-        body: {
-          type: "object",
-          additionalProperties: { anyOf: [{ type: "string" }, { type: "integer" }, { type: "null" }] },
-        },
-      },
+      // The values are checked by the store: a schema here would coerce null and numbers to text.
+      schema: { body: { type: "object" } },
     },
     async (request, reply) => {
       reply.header("Cache-Control", "no-store");

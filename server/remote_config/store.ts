@@ -55,7 +55,8 @@ export class RemoteConfigStore {
           .onConflict((oc) => oc.column("key").doUpdateSet({ value, updated_at: now }))
           .execute();
       }
-      if (removals.length > 0) await trx.deleteFrom("remote_config").where("key", "in", removals).execute();
+      if (removals.length > 0)
+        await trx.deleteFrom("remote_config").where("key", "in", removals).execute();
       await notices.sendWithin(trx, { kind: noticeKind });
     });
     this.cached = null;
@@ -71,7 +72,11 @@ export class RemoteConfigStore {
   }
 
   private async read() {
-    const rows = await this.database.db.selectFrom("remote_config").select(["key", "value"]).orderBy("key").execute();
+    const rows = await this.database.db
+      .selectFrom("remote_config")
+      .select(["key", "value"])
+      .orderBy("key")
+      .execute();
     const values: RemoteValues = {};
     const shown: Record<string, string | number> = {};
     for (const { key, value } of rows) {
@@ -86,6 +91,7 @@ export class RemoteConfigStore {
 
 function integerText(key: string, value: unknown): string {
   const n = typeof value === "string" && /^\s*-?\d+\s*$/.test(value) ? Number(value) : value;
-  if (typeof n !== "number" || !Number.isSafeInteger(n)) throw badRequest(`"${key}" takes an integer`);
+  if (typeof n !== "number" || !Number.isSafeInteger(n))
+    throw badRequest(`"${key}" takes an integer`);
   return String(n);
 }

@@ -3,13 +3,14 @@
  * reload: its id keeps one copy); operators read counts by event name and by day, the failing
  * stations, and the crash reports.
  */
-import type { FastifyInstance, preHandlerAsyncHookHandler } from "fastify";
+import type { FastifyInstance } from "fastify";
+import type { RequestGuard } from "../operator_token";
 import type { Db } from "../db/schema";
 
 export interface TelemetryRouteOptions {
   db: Db;
-  operatorOnly: preHandlerAsyncHookHandler;
-  rateLimited: preHandlerAsyncHookHandler;
+  operatorOnly: RequestGuard;
+  rateLimited: RequestGuard;
 }
 
 interface EventIn {
@@ -48,7 +49,9 @@ const eventsBody = {
           params: {
             type: "object",
             maxProperties: 25,
-            additionalProperties: { anyOf: [{ type: "string", maxLength: 1000 }, { type: "number" }] },
+            additionalProperties: {
+              anyOf: [{ type: "string", maxLength: 1000 }, { type: "number" }],
+            },
           },
           time,
         },
@@ -88,10 +91,13 @@ const daysQuery = {
   properties: { days: { type: "integer", minimum: 1, maximum: 3650, default: 30 } },
 } as const;
 
-export async function telemetryRoutes(app: FastifyInstance, { db, operatorOnly, rateLimited }: TelemetryRouteOptions) {
+export async function telemetryRoutes(
+  app: FastifyInstance,
+  { db, operatorOnly, rateLimited }: TelemetryRouteOptions,
+) {
   app.post(
     "/api/v1/events",
-    { bodyLimit: 256 * 1024, preHandler: rateLimited, schema: { body: eventsBody } },
+    { bodyLimit: 256 * 1024, onRequest: rateLimited, schema: { body: eventsBody } },
     async (request, reply) => {
       const { events } = request.body as { events: EventIn[] };
       const now = Date.now();
@@ -118,7 +124,7 @@ export async function telemetryRoutes(app: FastifyInstance, { db, operatorOnly, 
 
   app.post(
     "/api/v1/crashes",
-    { bodyLimit: 256 * 1024, preHandler: rateLimited, schema: { body: crashesBody } },
+    { bodyLimit: 256 * 1024, onRequest: rateLimited, schema: { body: crashesBody } },
     async (request, reply) => {
       const { crashes } = request.body as { crashes: CrashIn[] };
       const now = Date.now();
@@ -146,7 +152,7 @@ export async function telemetryRoutes(app: FastifyInstance, { db, operatorOnly, 
 
   app.get<{ Querystring: { days: number } }>(
     "/api/v1/admin/events/summary",
-    { preHandler: operatorOnly, schema: { querystring: daysQuery } },
+    { onRequest: operatorOnly, schema: { querystring: daysQuery } },
     async (request) => {
       const since = utcDay(Date.now() - (request.query.days - 1) * 86_400_000);
       const recent = db.selectFrom("events").where("day", ">=", since);
@@ -170,7 +176,8 @@ export async function telemetryRoutes(app: FastifyInstance, { db, operatorOnly, 
           .orderBy("data")
           .execute(),
       ]);
-      const n = <T extends { count: number | string }>(rows: T[]) => rows.map((r) => ({ ...r, count: Number(r.count) }));
+      const n = <T extends { count: number | string }>(rows: T[]) =>
+        rows.map((r) => ({ ...r, count: Number(r.count) }));
       return {
         since,
         byName: n(byName),
@@ -183,14 +190,23 @@ export async function telemetryRoutes(app: FastifyInstance, { db, operatorOnly, 
   app.get<{ Querystring: { limit: number } }>(
     "/api/v1/admin/crashes",
     {
-      preHandler: operatorOnly,
+      onRequest: operatorOnly,
       schema: {
-        querystring: { type: "object", properties: { limit: { type: "integer", minimum: 1, maximum: 1000, default: 100 } } },
+        querystring: {
+          type: "object",
+          properties: { limit: { type: "integer", minimum: 1, maximum: 1000, default: 100 } },
+        },
       },
     },
     async (request) => {
       const [rows, total] = await Promise.all([
-        db.selectFrom("crashes").selectAll().orderBy("received_at", "desc").orderBy("id").limit(request.query.limit).execute(),
+        db
+          .selectFrom("crashes")
+          .selectAll()
+          .orderBy("received_at", "desc")
+          .orderBy("id")
+          .limit(request.query.limit)
+          .execute(),
         db
           .selectFrom("crashes")
           .select(({ fn }) => fn.countAll<number>().as("n"))

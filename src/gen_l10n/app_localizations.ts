@@ -42,7 +42,7 @@ export interface AppLocalizations {
   readonly introduction_next: string;
   readonly introduction_skip: string;
   readonly likeapp: string;
-  /** The minutes unit of the sleep timer (the English wording is historical). */
+  /** The minutes unit of the sleep timer. */
   readonly minute: string;
   readonly movetotop: string;
   readonly msgEqualizer: string;
@@ -109,7 +109,7 @@ export interface AppLocalizations {
   readonly usd: string;
   readonly vnd: string;
   readonly zar: string;
-  // Texts the screens need beyond the historical table.
+  // Labels of the drawer entries, the swiped grid tile and the update prompt.
   /** Drawer entry that opens the video tutorial dialog. */
   readonly tutorialvideo: string;
   /** Drawer entry that opens the store (update) dialog. */

@@ -11,7 +11,8 @@ export const appLocalizationsDe: AppLocalizations = {
   addchannel: "Neuen Sender hinzufügen",
   addpodcast: "Neuen Podcast hinzufügen",
   addradio: "Radiosender hinzufügen",
-  batteryOptPopup: "Um den Empfang zu optimieren und Unterbrechungen zu vermeiden, wählen Sie bei der nächsten Abfrage bitte „Zulassen“. Dann läuft die App im Hintergrund und bei ausgeschaltetem Bildschirm weiter. (**Sie können Ihre Auswahl jederzeit in den Systemeinstellungen ändern)",
+  batteryOptPopup:
+    "Um den Empfang zu optimieren und Unterbrechungen zu vermeiden, wählen Sie bei der nächsten Abfrage bitte „Zulassen“. Dann läuft die App im Hintergrund und bei ausgeschaltetem Bildschirm weiter. (**Sie können Ihre Auswahl jederzeit in den Systemeinstellungen ändern)",
   batteryOptTitle: "Empfang optimieren und Unterbrechungen vermeiden",
   connectionfail: "Verbindung fehlgeschlagen",
   connectionfailretry: "Verbindung fehlgeschlagen, bitte versuchen Sie es erneut",
@@ -46,20 +47,29 @@ export const appLocalizationsDe: AppLocalizations = {
   remain: "Verbleibend:",
   removed: "entfernt",
   reportComment: "Kommentar",
-  reportDescription: "Bitte wählen Sie den betroffenen Radiosender aus und tippen Sie unten auf „Senden“",
-  reportDescription1: "Diese Seite dient nur dazu, Radiosender mit Problemen zu melden und die Meinungen unserer Nutzer zu sammeln; über diese Seite können wir nicht antworten. Wenn Sie Fragen haben, schreiben Sie uns bitte eine E-Mail. Wir tun unser Bestes, um Ihnen zu helfen: " + buildSettings.supportEmail,
+  reportDescription:
+    "Bitte wählen Sie den betroffenen Radiosender aus und tippen Sie unten auf „Senden“",
+  reportDescription1:
+    "Diese Seite dient nur dazu, Radiosender mit Problemen zu melden und die Meinungen unserer Nutzer zu sammeln; über diese Seite können wir nicht antworten. Wenn Sie Fragen haben, schreiben Sie uns bitte eine E-Mail. Wir tun unser Bestes, um Ihnen zu helfen: " +
+    buildSettings.supportEmail,
   reportDescription2: "Häufige Ursachen für Unterbrechungen der Wiedergabe:",
-  reportDescription3: "(1) Am häufigsten ist eine Virenschutz- oder Energiespar-App installiert, oder das Gerät selbst nutzt einen Energiespar- bzw. Datensparmodus, der im Hintergrund laufende Apps unterbricht. Am einfachsten lösen Sie das Problem, indem Sie diese App in die Ausnahmeliste der „Virenschutz- bzw. Energiespar-App“ aufnehmen.",
-  reportDescription4: "(2) Bei einem eingehenden oder angenommenen Anruf wird die Wiedergabe unterbrochen. Abhilfe schafft die Funktion „Empfang optimieren und Unterbrechungen vermeiden“ in dieser App.",
-  reportDescription5: "(3) Die Energieverwaltung des Systems (Energiesparmodus) unterbricht Apps, die im Hintergrund laufen. Abhilfe schafft die Funktion „Empfang optimieren und Unterbrechungen vermeiden“ in dieser App.",
-  reportDescription6: "(4) In schnell fahrenden Verkehrsmitteln oder bei schlechter Netzabdeckung kann der Empfang wegen eines schwachen Signals abbrechen.",
+  reportDescription3:
+    "(1) Am häufigsten ist eine Virenschutz- oder Energiespar-App installiert, oder das Gerät selbst nutzt einen Energiespar- bzw. Datensparmodus, der im Hintergrund laufende Apps unterbricht. Am einfachsten lösen Sie das Problem, indem Sie diese App in die Ausnahmeliste der „Virenschutz- bzw. Energiespar-App“ aufnehmen.",
+  reportDescription4:
+    "(2) Bei einem eingehenden oder angenommenen Anruf wird die Wiedergabe unterbrochen. Abhilfe schafft die Funktion „Empfang optimieren und Unterbrechungen vermeiden“ in dieser App.",
+  reportDescription5:
+    "(3) Die Energieverwaltung des Systems (Energiesparmodus) unterbricht Apps, die im Hintergrund laufen. Abhilfe schafft die Funktion „Empfang optimieren und Unterbrechungen vermeiden“ in dieser App.",
+  reportDescription6:
+    "(4) In schnell fahrenden Verkehrsmitteln oder bei schlechter Netzabdeckung kann der Empfang wegen eines schwachen Signals abbrechen.",
   reportEmail: "E-Mail",
-  reportMessage: "Ihre Nachricht wurde gesendet. Wir kümmern uns so schnell wie möglich um das Problem, bitte haben Sie etwas Geduld.",
+  reportMessage:
+    "Ihre Nachricht wurde gesendet. Wir kümmern uns so schnell wie möglich um das Problem, bitte haben Sie etwas Geduld.",
   reportSend: "Senden",
   reportTitle: "Problem mit einem Sender melden/Verbesserungen vorschlagen",
   reviewcancel: "Nein, danke",
   reviewconfirm: "Gerne",
-  reviewmessage: "Vielen Dank, dass Sie diese App nutzen. Ihre Fünf-Sterne-Bewertung ist uns sehr wichtig. Bitte bewerten Sie diese App mit fünf Sternen. Herzlichen Dank für Ihre großartige Unterstützung!",
+  reviewmessage:
+    "Vielen Dank, dass Sie diese App nutzen. Ihre Fünf-Sterne-Bewertung ist uns sehr wichtig. Bitte bewerten Sie diese App mit fünf Sternen. Herzlichen Dank für Ihre großartige Unterstützung!",
   reviewtitle: "Bitte bewerten Sie unsere App.",
   rthknetworknote: "Die Internetverbindung von RTHK ist langsam, bitte warten Sie.",
   saveEqualizer: "Einstellungen speichern",

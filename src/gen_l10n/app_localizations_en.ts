@@ -11,7 +11,8 @@ export const appLocalizationsEn: AppLocalizations = {
   addchannel: "Add new channel",
   addpodcast: "Add new podcast",
   addradio: "Add radio station",
-  batteryOptPopup: "To optimize listening and prevent disconnections, please select \"Allow\" in the next question to allow the program to continue running in the background and after closing the screen. (**You can change your selection at any time in the system settings)",
+  batteryOptPopup:
+    'To optimize listening and prevent disconnections, please select "Allow" in the next question to allow the program to continue running in the background and after closing the screen. (**You can change your selection at any time in the system settings)',
   batteryOptTitle: "Optimize listening and prevent disconnections",
   connectionfail: "Connection failed",
   connectionfailretry: "Connection failed, please try again",
@@ -47,19 +48,27 @@ export const appLocalizationsEn: AppLocalizations = {
   removed: "delete",
   reportComment: "Comment",
   reportDescription: "Please select the radio station in question and click the send button below",
-  reportDescription1: "This page is only used to report which radio station has problems and collect customer opinions. This page does not have an answer function. If you have any questions, please email us and we will try our best to solve it for you " + buildSettings.supportEmail,
+  reportDescription1:
+    "This page is only used to report which radio station has problems and collect customer opinions. This page does not have an answer function. If you have any questions, please email us and we will try our best to solve it for you " +
+    buildSettings.supportEmail,
   reportDescription2: "Common reasons for broadcast interruption:",
-  reportDescription3: "(1) The most commonly discovered problem is that the user has installed a virus prevention/power saving APP, or the device itself has a power saving/data saving mode, which causes the application running in the background to be interrupted. The simplest solution is to add this application to the whitelist of \"antivirus/power saving APP\" to solve the problem.",
-  reportDescription4: "(2) When a call comes in or a call is answered, the broadcast will be interrupted. The solution is to select the \"Optimize listening and prevent disconnection\" function in this application.",
-  reportDescription5: "(3) Applications running in the background are interrupted due to system optimization of power management (power saving mode). The solution is to select the \"Optimize listening and prevent disconnection\" function in this application.",
-  reportDescription6: "(4) In high-speed vehicles or when the receiving network environment is poor, reception may be interrupted due to poor reception.",
+  reportDescription3:
+    '(1) The most commonly discovered problem is that the user has installed a virus prevention/power saving APP, or the device itself has a power saving/data saving mode, which causes the application running in the background to be interrupted. The simplest solution is to add this application to the whitelist of "antivirus/power saving APP" to solve the problem.',
+  reportDescription4:
+    '(2) When a call comes in or a call is answered, the broadcast will be interrupted. The solution is to select the "Optimize listening and prevent disconnection" function in this application.',
+  reportDescription5:
+    '(3) Applications running in the background are interrupted due to system optimization of power management (power saving mode). The solution is to select the "Optimize listening and prevent disconnection" function in this application.',
+  reportDescription6:
+    "(4) In high-speed vehicles or when the receiving network environment is poor, reception may be interrupted due to poor reception.",
   reportEmail: "e-mail",
-  reportMessage: "Your message has been sent, we will deal with the problem as soon as possible, please wait patiently.",
+  reportMessage:
+    "Your message has been sent, we will deal with the problem as soon as possible, please wait patiently.",
   reportSend: "send",
   reportTitle: "Report a problem with Radio/Suggest improvements",
   reviewcancel: "reject",
   reviewconfirm: "good",
-  reviewmessage: "Thank you very much for using this application. Your five-star rating is very important to us. Please give this app a five star rating. Thank you for your great support.",
+  reviewmessage:
+    "Thank you very much for using this application. Your five-star rating is very important to us. Please give this app a five star rating. Thank you for your great support.",
   reviewtitle: "Please review our app.",
   rthknetworknote: "RTHK's Internet connection is slow, please wait.",
   saveEqualizer: "Save settings",

@@ -11,7 +11,8 @@ export const appLocalizationsEs: AppLocalizations = {
   addchannel: "Añadir nueva emisora",
   addpodcast: "Añadir nuevo podcast",
   addradio: "Añadir emisora de radio",
-  batteryOptPopup: "Para optimizar la escucha y evitar cortes, selecciona «Permitir» en la siguiente pregunta; así la aplicación seguirá funcionando en segundo plano y con la pantalla apagada. (**Puedes cambiar tu elección en cualquier momento en los ajustes del sistema)",
+  batteryOptPopup:
+    "Para optimizar la escucha y evitar cortes, selecciona «Permitir» en la siguiente pregunta; así la aplicación seguirá funcionando en segundo plano y con la pantalla apagada. (**Puedes cambiar tu elección en cualquier momento en los ajustes del sistema)",
   batteryOptTitle: "Optimizar la escucha y evitar cortes",
   connectionfail: "Error de conexión",
   connectionfailretry: "Error de conexión, inténtalo de nuevo",
@@ -47,19 +48,27 @@ export const appLocalizationsEs: AppLocalizations = {
   removed: "eliminada",
   reportComment: "Comentario",
   reportDescription: "Selecciona la emisora que tiene problemas y pulsa el botón «Enviar» de abajo",
-  reportDescription1: "Esta página solo sirve para informar de las emisoras que tienen problemas y recoger las opiniones de los usuarios; desde ella no podemos responderte. Si tienes alguna pregunta, escríbenos por correo electrónico y haremos todo lo posible por ayudarte: " + buildSettings.supportEmail,
+  reportDescription1:
+    "Esta página solo sirve para informar de las emisoras que tienen problemas y recoger las opiniones de los usuarios; desde ella no podemos responderte. Si tienes alguna pregunta, escríbenos por correo electrónico y haremos todo lo posible por ayudarte: " +
+    buildSettings.supportEmail,
   reportDescription2: "Causas habituales de los cortes en la emisión:",
-  reportDescription3: "(1) El problema más frecuente es que el usuario ha instalado una aplicación antivirus o de ahorro de batería, o que el propio dispositivo tiene activado un modo de ahorro de batería o de datos, lo que interrumpe las aplicaciones que funcionan en segundo plano. La solución más sencilla es añadir esta aplicación a la lista blanca de la «aplicación antivirus/de ahorro de batería».",
-  reportDescription4: "(2) Al recibir o contestar una llamada, la emisión se interrumpe. La solución es elegir la función «Optimizar la escucha y evitar cortes» de esta aplicación.",
-  reportDescription5: "(3) La optimización de la gestión de energía del sistema (modo de ahorro de batería) interrumpe las aplicaciones que funcionan en segundo plano. La solución es elegir la función «Optimizar la escucha y evitar cortes» de esta aplicación.",
-  reportDescription6: "(4) En vehículos a gran velocidad o donde la cobertura de red es mala, la recepción puede cortarse por falta de señal.",
+  reportDescription3:
+    "(1) El problema más frecuente es que el usuario ha instalado una aplicación antivirus o de ahorro de batería, o que el propio dispositivo tiene activado un modo de ahorro de batería o de datos, lo que interrumpe las aplicaciones que funcionan en segundo plano. La solución más sencilla es añadir esta aplicación a la lista blanca de la «aplicación antivirus/de ahorro de batería».",
+  reportDescription4:
+    "(2) Al recibir o contestar una llamada, la emisión se interrumpe. La solución es elegir la función «Optimizar la escucha y evitar cortes» de esta aplicación.",
+  reportDescription5:
+    "(3) La optimización de la gestión de energía del sistema (modo de ahorro de batería) interrumpe las aplicaciones que funcionan en segundo plano. La solución es elegir la función «Optimizar la escucha y evitar cortes» de esta aplicación.",
+  reportDescription6:
+    "(4) En vehículos a gran velocidad o donde la cobertura de red es mala, la recepción puede cortarse por falta de señal.",
   reportEmail: "Correo electrónico",
-  reportMessage: "Tu mensaje se ha enviado. Resolveremos el problema lo antes posible; gracias por tu paciencia.",
+  reportMessage:
+    "Tu mensaje se ha enviado. Resolveremos el problema lo antes posible; gracias por tu paciencia.",
   reportSend: "Enviar",
   reportTitle: "Informar de un problema con una emisora/Sugerir mejoras",
   reviewcancel: "No, gracias",
   reviewconfirm: "¡Claro!",
-  reviewmessage: "Muchas gracias por usar esta aplicación. Tu valoración de cinco estrellas es muy importante para nosotros. Por favor, dale cinco estrellas a esta aplicación. ¡Gracias por tu gran apoyo!",
+  reviewmessage:
+    "Muchas gracias por usar esta aplicación. Tu valoración de cinco estrellas es muy importante para nosotros. Por favor, dale cinco estrellas a esta aplicación. ¡Gracias por tu gran apoyo!",
   reviewtitle: "Valora nuestra aplicación.",
   rthknetworknote: "La conexión a internet de RTHK es lenta, espera un momento.",
   saveEqualizer: "Guardar ajustes",

@@ -11,7 +11,8 @@ export const appLocalizationsFr: AppLocalizations = {
   addchannel: "Ajouter une nouvelle station",
   addpodcast: "Ajouter un nouveau podcast",
   addradio: "Ajouter une station de radio",
-  batteryOptPopup: "Pour optimiser l'écoute et éviter les coupures, veuillez choisir « Autoriser » à la question suivante : l'application pourra ainsi continuer à fonctionner en arrière-plan et écran éteint. (**Vous pouvez modifier ce choix à tout moment dans les paramètres du système)",
+  batteryOptPopup:
+    "Pour optimiser l'écoute et éviter les coupures, veuillez choisir « Autoriser » à la question suivante : l'application pourra ainsi continuer à fonctionner en arrière-plan et écran éteint. (**Vous pouvez modifier ce choix à tout moment dans les paramètres du système)",
   batteryOptTitle: "Optimiser l'écoute et éviter les coupures",
   connectionfail: "Échec de la connexion",
   connectionfailretry: "Échec de la connexion, veuillez réessayer",
@@ -46,20 +47,29 @@ export const appLocalizationsFr: AppLocalizations = {
   remain: "Temps restant :",
   removed: "supprimé",
   reportComment: "Commentaire",
-  reportDescription: "Veuillez sélectionner la station concernée, puis appuyer sur le bouton « Envoyer » ci-dessous",
-  reportDescription1: "Cette page sert uniquement à signaler les stations de radio qui posent problème et à recueillir l'avis des utilisateurs ; elle ne permet pas de vous répondre. Pour toute question, écrivez-nous par e-mail, nous ferons de notre mieux pour vous aider : " + buildSettings.supportEmail,
+  reportDescription:
+    "Veuillez sélectionner la station concernée, puis appuyer sur le bouton « Envoyer » ci-dessous",
+  reportDescription1:
+    "Cette page sert uniquement à signaler les stations de radio qui posent problème et à recueillir l'avis des utilisateurs ; elle ne permet pas de vous répondre. Pour toute question, écrivez-nous par e-mail, nous ferons de notre mieux pour vous aider : " +
+    buildSettings.supportEmail,
   reportDescription2: "Causes fréquentes d'interruption de la diffusion :",
-  reportDescription3: "(1) Le problème le plus fréquent vient d'une application antivirus ou d'économie d'énergie installée par l'utilisateur, ou d'un mode économie d'énergie ou de données de l'appareil lui-même, qui interrompt les applications en arrière-plan. La solution la plus simple consiste à ajouter cette application à la liste blanche de l'« application antivirus/d'économie d'énergie ».",
-  reportDescription4: "(2) Lorsqu'un appel arrive ou que vous décrochez, la diffusion est interrompue. La solution consiste à choisir la fonction « Optimiser l'écoute et éviter les coupures » de cette application.",
-  reportDescription5: "(3) L'optimisation de la gestion de l'énergie par le système (mode économie d'énergie) interrompt les applications en arrière-plan. La solution consiste à choisir la fonction « Optimiser l'écoute et éviter les coupures » de cette application.",
-  reportDescription6: "(4) Dans un véhicule roulant à grande vitesse ou lorsque la couverture réseau est mauvaise, la réception peut être interrompue faute de signal suffisant.",
+  reportDescription3:
+    "(1) Le problème le plus fréquent vient d'une application antivirus ou d'économie d'énergie installée par l'utilisateur, ou d'un mode économie d'énergie ou de données de l'appareil lui-même, qui interrompt les applications en arrière-plan. La solution la plus simple consiste à ajouter cette application à la liste blanche de l'« application antivirus/d'économie d'énergie ».",
+  reportDescription4:
+    "(2) Lorsqu'un appel arrive ou que vous décrochez, la diffusion est interrompue. La solution consiste à choisir la fonction « Optimiser l'écoute et éviter les coupures » de cette application.",
+  reportDescription5:
+    "(3) L'optimisation de la gestion de l'énergie par le système (mode économie d'énergie) interrompt les applications en arrière-plan. La solution consiste à choisir la fonction « Optimiser l'écoute et éviter les coupures » de cette application.",
+  reportDescription6:
+    "(4) Dans un véhicule roulant à grande vitesse ou lorsque la couverture réseau est mauvaise, la réception peut être interrompue faute de signal suffisant.",
   reportEmail: "E-mail",
-  reportMessage: "Votre message a bien été envoyé. Nous traiterons le problème dans les meilleurs délais, merci de votre patience.",
+  reportMessage:
+    "Votre message a bien été envoyé. Nous traiterons le problème dans les meilleurs délais, merci de votre patience.",
   reportSend: "Envoyer",
   reportTitle: "Signaler un problème de station/Suggérer des améliorations",
   reviewcancel: "Non merci",
   reviewconfirm: "Avec plaisir",
-  reviewmessage: "Merci beaucoup d'utiliser cette application. Votre note de cinq étoiles compte énormément pour nous. Merci de donner cinq étoiles à cette application. Merci pour votre précieux soutien !",
+  reviewmessage:
+    "Merci beaucoup d'utiliser cette application. Votre note de cinq étoiles compte énormément pour nous. Merci de donner cinq étoiles à cette application. Merci pour votre précieux soutien !",
   reviewtitle: "Donnez votre avis sur notre application.",
   rthknetworknote: "La connexion Internet de RTHK est lente, veuillez patienter.",
   saveEqualizer: "Enregistrer les réglages",

@@ -11,7 +11,8 @@ export const appLocalizationsId: AppLocalizations = {
   addchannel: "Tambah stasiun baru",
   addpodcast: "Tambah podcast baru",
   addradio: "Tambah stasiun radio",
-  batteryOptPopup: "Untuk mengoptimalkan pemutaran dan mencegah siaran terputus, pilih \"Izinkan\" pada pertanyaan berikutnya agar aplikasi tetap berjalan di latar belakang dan setelah layar dimatikan. (**Anda dapat mengubah pilihan ini kapan saja di pengaturan sistem)",
+  batteryOptPopup:
+    'Untuk mengoptimalkan pemutaran dan mencegah siaran terputus, pilih "Izinkan" pada pertanyaan berikutnya agar aplikasi tetap berjalan di latar belakang dan setelah layar dimatikan. (**Anda dapat mengubah pilihan ini kapan saja di pengaturan sistem)',
   batteryOptTitle: "Optimalkan pemutaran dan cegah terputus",
   connectionfail: "Koneksi gagal",
   connectionfailretry: "Koneksi gagal, silakan coba lagi",
@@ -46,20 +47,28 @@ export const appLocalizationsId: AppLocalizations = {
   remain: "Sisa waktu:",
   removed: "dihapus",
   reportComment: "Komentar",
-  reportDescription: "Pilih stasiun radio yang bermasalah, lalu ketuk tombol \"Kirim\" di bawah",
-  reportDescription1: "Halaman ini hanya digunakan untuk melaporkan stasiun radio yang bermasalah dan mengumpulkan pendapat pengguna, dan tidak memiliki fitur balasan. Jika Anda memiliki pertanyaan, kirimkan email kepada kami dan kami akan berusaha sebaik mungkin membantu Anda: " + buildSettings.supportEmail,
+  reportDescription: 'Pilih stasiun radio yang bermasalah, lalu ketuk tombol "Kirim" di bawah',
+  reportDescription1:
+    "Halaman ini hanya digunakan untuk melaporkan stasiun radio yang bermasalah dan mengumpulkan pendapat pengguna, dan tidak memiliki fitur balasan. Jika Anda memiliki pertanyaan, kirimkan email kepada kami dan kami akan berusaha sebaik mungkin membantu Anda: " +
+    buildSettings.supportEmail,
   reportDescription2: "Penyebab umum siaran terputus:",
-  reportDescription3: "(1) Masalah yang paling sering ditemukan adalah pengguna memasang aplikasi antivirus/penghemat daya, atau perangkat itu sendiri memiliki mode hemat daya/hemat data, sehingga aplikasi yang berjalan di latar belakang terhenti. Solusi paling sederhana adalah menambahkan aplikasi ini ke daftar putih \"aplikasi antivirus/penghemat daya\".",
-  reportDescription4: "(2) Saat ada panggilan masuk atau panggilan dijawab, siaran akan terputus. Solusinya, pilih fungsi \"Optimalkan pemutaran dan cegah terputus\" di aplikasi ini.",
-  reportDescription5: "(3) Aplikasi yang berjalan di latar belakang terhenti karena sistem mengoptimalkan manajemen daya (mode hemat daya). Solusinya, pilih fungsi \"Optimalkan pemutaran dan cegah terputus\" di aplikasi ini.",
-  reportDescription6: "(4) Di kendaraan yang melaju kencang atau saat kondisi jaringan buruk, penerimaan dapat terputus karena sinyal lemah.",
+  reportDescription3:
+    '(1) Masalah yang paling sering ditemukan adalah pengguna memasang aplikasi antivirus/penghemat daya, atau perangkat itu sendiri memiliki mode hemat daya/hemat data, sehingga aplikasi yang berjalan di latar belakang terhenti. Solusi paling sederhana adalah menambahkan aplikasi ini ke daftar putih "aplikasi antivirus/penghemat daya".',
+  reportDescription4:
+    '(2) Saat ada panggilan masuk atau panggilan dijawab, siaran akan terputus. Solusinya, pilih fungsi "Optimalkan pemutaran dan cegah terputus" di aplikasi ini.',
+  reportDescription5:
+    '(3) Aplikasi yang berjalan di latar belakang terhenti karena sistem mengoptimalkan manajemen daya (mode hemat daya). Solusinya, pilih fungsi "Optimalkan pemutaran dan cegah terputus" di aplikasi ini.',
+  reportDescription6:
+    "(4) Di kendaraan yang melaju kencang atau saat kondisi jaringan buruk, penerimaan dapat terputus karena sinyal lemah.",
   reportEmail: "Email",
-  reportMessage: "Pesan Anda telah terkirim. Kami akan menangani masalah ini secepatnya, mohon bersabar.",
+  reportMessage:
+    "Pesan Anda telah terkirim. Kami akan menangani masalah ini secepatnya, mohon bersabar.",
   reportSend: "Kirim",
   reportTitle: "Laporkan masalah radio/Sarankan perbaikan",
   reviewcancel: "Tidak, terima kasih",
   reviewconfirm: "Oke",
-  reviewmessage: "Terima kasih banyak telah menggunakan aplikasi ini. Penilaian bintang lima dari Anda sangat penting bagi kami. Mohon beri aplikasi ini nilai bintang lima. Terima kasih atas dukungan Anda yang luar biasa.",
+  reviewmessage:
+    "Terima kasih banyak telah menggunakan aplikasi ini. Penilaian bintang lima dari Anda sangat penting bagi kami. Mohon beri aplikasi ini nilai bintang lima. Terima kasih atas dukungan Anda yang luar biasa.",
   reviewtitle: "Mohon beri ulasan untuk aplikasi kami.",
   rthknetworknote: "Koneksi internet RTHK lambat, mohon tunggu.",
   saveEqualizer: "Simpan pengaturan",

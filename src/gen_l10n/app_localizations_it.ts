@@ -11,7 +11,8 @@ export const appLocalizationsIt: AppLocalizations = {
   addchannel: "Aggiungi nuova stazione",
   addpodcast: "Aggiungi nuovo podcast",
   addradio: "Aggiungi stazione radio",
-  batteryOptPopup: "Per ottimizzare l'ascolto ed evitare interruzioni, seleziona «Consenti» nella prossima richiesta: così l'app potrà continuare a funzionare in background e a schermo spento. (**Puoi modificare la tua scelta in qualsiasi momento nelle impostazioni di sistema)",
+  batteryOptPopup:
+    "Per ottimizzare l'ascolto ed evitare interruzioni, seleziona «Consenti» nella prossima richiesta: così l'app potrà continuare a funzionare in background e a schermo spento. (**Puoi modificare la tua scelta in qualsiasi momento nelle impostazioni di sistema)",
   batteryOptTitle: "Ottimizza l'ascolto ed evita le interruzioni",
   connectionfail: "Connessione non riuscita",
   connectionfailretry: "Connessione non riuscita, riprova",
@@ -46,20 +47,29 @@ export const appLocalizationsIt: AppLocalizations = {
   remain: "Tempo rimanente:",
   removed: "rimossa",
   reportComment: "Commento",
-  reportDescription: "Seleziona la stazione radio che presenta il problema e tocca il pulsante «Invia» qui sotto",
-  reportDescription1: "Questa pagina serve solo a segnalare le stazioni radio che presentano problemi e a raccogliere le opinioni degli utenti; da qui non possiamo risponderti. Per qualsiasi domanda scrivici un'email e faremo del nostro meglio per aiutarti: " + buildSettings.supportEmail,
+  reportDescription:
+    "Seleziona la stazione radio che presenta il problema e tocca il pulsante «Invia» qui sotto",
+  reportDescription1:
+    "Questa pagina serve solo a segnalare le stazioni radio che presentano problemi e a raccogliere le opinioni degli utenti; da qui non possiamo risponderti. Per qualsiasi domanda scrivici un'email e faremo del nostro meglio per aiutarti: " +
+    buildSettings.supportEmail,
   reportDescription2: "Cause frequenti di interruzione della riproduzione:",
-  reportDescription3: "(1) Il problema più comune è un'app antivirus o di risparmio energetico installata dall'utente, oppure la modalità di risparmio energetico o di risparmio dati del dispositivo stesso, che interrompe le app in esecuzione in background. La soluzione più semplice è aggiungere questa app alla lista delle eccezioni (whitelist) dell'«app antivirus/di risparmio energetico».",
-  reportDescription4: "(2) Quando arriva una chiamata o si risponde, la riproduzione si interrompe. La soluzione è scegliere la funzione «Ottimizza l'ascolto ed evita le interruzioni» di questa app.",
-  reportDescription5: "(3) L'ottimizzazione della gestione energetica del sistema (modalità risparmio energetico) interrompe le app in esecuzione in background. La soluzione è scegliere la funzione «Ottimizza l'ascolto ed evita le interruzioni» di questa app.",
-  reportDescription6: "(4) Su veicoli ad alta velocità o dove la copertura di rete è scarsa, la ricezione può interrompersi a causa del segnale debole.",
+  reportDescription3:
+    "(1) Il problema più comune è un'app antivirus o di risparmio energetico installata dall'utente, oppure la modalità di risparmio energetico o di risparmio dati del dispositivo stesso, che interrompe le app in esecuzione in background. La soluzione più semplice è aggiungere questa app alla lista delle eccezioni (whitelist) dell'«app antivirus/di risparmio energetico».",
+  reportDescription4:
+    "(2) Quando arriva una chiamata o si risponde, la riproduzione si interrompe. La soluzione è scegliere la funzione «Ottimizza l'ascolto ed evita le interruzioni» di questa app.",
+  reportDescription5:
+    "(3) L'ottimizzazione della gestione energetica del sistema (modalità risparmio energetico) interrompe le app in esecuzione in background. La soluzione è scegliere la funzione «Ottimizza l'ascolto ed evita le interruzioni» di questa app.",
+  reportDescription6:
+    "(4) Su veicoli ad alta velocità o dove la copertura di rete è scarsa, la ricezione può interrompersi a causa del segnale debole.",
   reportEmail: "Email",
-  reportMessage: "Il tuo messaggio è stato inviato. Ci occuperemo del problema il prima possibile, ti chiediamo di pazientare.",
+  reportMessage:
+    "Il tuo messaggio è stato inviato. Ci occuperemo del problema il prima possibile, ti chiediamo di pazientare.",
   reportSend: "Invia",
   reportTitle: "Segnala un problema con una stazione/Suggerisci miglioramenti",
   reviewcancel: "No, grazie",
   reviewconfirm: "Volentieri",
-  reviewmessage: "Grazie mille per usare questa app. La tua valutazione a cinque stelle è molto importante per noi: assegna cinque stelle a questa app. Grazie per il tuo prezioso sostegno!",
+  reviewmessage:
+    "Grazie mille per usare questa app. La tua valutazione a cinque stelle è molto importante per noi: assegna cinque stelle a questa app. Grazie per il tuo prezioso sostegno!",
   reviewtitle: "Valuta la nostra app.",
   rthknetworknote: "La connessione Internet di RTHK è lenta, attendi.",
   saveEqualizer: "Salva impostazioni",

@@ -11,7 +11,8 @@ export const appLocalizationsMs: AppLocalizations = {
   addchannel: "Tambah stesen baharu",
   addpodcast: "Tambah podcast baharu",
   addradio: "Tambah stesen radio",
-  batteryOptPopup: "Untuk mengoptimumkan pendengaran dan mengelakkan siaran terputus, sila pilih \"Benarkan\" dalam soalan seterusnya supaya aplikasi terus berjalan di latar belakang dan selepas skrin dimatikan. (**Anda boleh menukar pilihan anda pada bila-bila masa dalam tetapan sistem)",
+  batteryOptPopup:
+    'Untuk mengoptimumkan pendengaran dan mengelakkan siaran terputus, sila pilih "Benarkan" dalam soalan seterusnya supaya aplikasi terus berjalan di latar belakang dan selepas skrin dimatikan. (**Anda boleh menukar pilihan anda pada bila-bila masa dalam tetapan sistem)',
   batteryOptTitle: "Optimumkan pendengaran dan elakkan terputus",
   connectionfail: "Sambungan gagal",
   connectionfailretry: "Sambungan gagal, sila cuba lagi",
@@ -45,21 +46,29 @@ export const appLocalizationsMs: AppLocalizations = {
   podcasttitle: "Podcast",
   remain: "Baki masa:",
   removed: "dipadam",
-  reportComment: "Ulasan",
-  reportDescription: "Sila pilih stesen radio yang bermasalah dan ketik butang \"Hantar\" di bawah",
-  reportDescription1: "Halaman ini hanya digunakan untuk melaporkan stesen radio yang bermasalah dan mengumpul pendapat pengguna, dan tidak mempunyai fungsi balasan. Jika anda mempunyai sebarang pertanyaan, sila hantar e-mel kepada kami dan kami akan cuba sedaya upaya untuk membantu anda: " + buildSettings.supportEmail,
+  reportComment: "Komen",
+  reportDescription: 'Sila pilih stesen radio yang bermasalah dan ketik butang "Hantar" di bawah',
+  reportDescription1:
+    "Halaman ini hanya digunakan untuk melaporkan stesen radio yang bermasalah dan mengumpul pendapat pengguna, dan tidak mempunyai fungsi balasan. Jika anda mempunyai sebarang pertanyaan, sila hantar e-mel kepada kami dan kami akan cuba sedaya upaya untuk membantu anda: " +
+    buildSettings.supportEmail,
   reportDescription2: "Sebab biasa siaran terganggu:",
-  reportDescription3: "(1) Masalah yang paling kerap ditemui ialah pengguna telah memasang aplikasi antivirus/penjimat kuasa, atau peranti itu sendiri mempunyai mod penjimat kuasa/penjimat data, yang menyebabkan aplikasi yang berjalan di latar belakang terganggu. Penyelesaian paling mudah ialah menambah aplikasi ini ke senarai putih \"aplikasi antivirus/penjimat kuasa\".",
-  reportDescription4: "(2) Apabila ada panggilan masuk atau panggilan dijawab, siaran akan terganggu. Penyelesaiannya ialah memilih fungsi \"Optimumkan pendengaran dan elakkan terputus\" dalam aplikasi ini.",
-  reportDescription5: "(3) Aplikasi yang berjalan di latar belakang terganggu kerana sistem mengoptimumkan pengurusan kuasa (mod penjimat kuasa). Penyelesaiannya ialah memilih fungsi \"Optimumkan pendengaran dan elakkan terputus\" dalam aplikasi ini.",
-  reportDescription6: "(4) Dalam kenderaan yang bergerak laju atau apabila liputan rangkaian lemah, penerimaan mungkin terganggu kerana isyarat yang lemah.",
+  reportDescription3:
+    '(1) Masalah yang paling kerap ditemui ialah pengguna telah memasang aplikasi antivirus/penjimat kuasa, atau peranti itu sendiri mempunyai mod penjimat kuasa/penjimat data, yang menyebabkan aplikasi yang berjalan di latar belakang terganggu. Penyelesaian paling mudah ialah menambah aplikasi ini ke senarai putih "aplikasi antivirus/penjimat kuasa".',
+  reportDescription4:
+    '(2) Apabila ada panggilan masuk atau panggilan dijawab, siaran akan terganggu. Penyelesaiannya ialah memilih fungsi "Optimumkan pendengaran dan elakkan terputus" dalam aplikasi ini.',
+  reportDescription5:
+    '(3) Aplikasi yang berjalan di latar belakang terganggu kerana sistem mengoptimumkan pengurusan kuasa (mod penjimat kuasa). Penyelesaiannya ialah memilih fungsi "Optimumkan pendengaran dan elakkan terputus" dalam aplikasi ini.',
+  reportDescription6:
+    "(4) Dalam kenderaan yang bergerak laju atau apabila liputan rangkaian lemah, penerimaan mungkin terganggu kerana isyarat yang lemah.",
   reportEmail: "E-mel",
-  reportMessage: "Mesej anda telah dihantar. Kami akan menangani masalah ini secepat mungkin, sila bersabar.",
+  reportMessage:
+    "Mesej anda telah dihantar. Kami akan menangani masalah ini secepat mungkin, sila bersabar.",
   reportSend: "Hantar",
   reportTitle: "Laporkan masalah radio/Cadangkan penambahbaikan",
   reviewcancel: "Tidak, terima kasih",
   reviewconfirm: "Baik",
-  reviewmessage: "Terima kasih banyak kerana menggunakan aplikasi ini. Penilaian lima bintang anda amat penting bagi kami. Sila beri aplikasi ini penilaian lima bintang. Terima kasih atas sokongan padu anda.",
+  reviewmessage:
+    "Terima kasih banyak kerana menggunakan aplikasi ini. Penilaian lima bintang anda amat penting bagi kami. Sila beri aplikasi ini penilaian lima bintang. Terima kasih atas sokongan padu anda.",
   reviewtitle: "Sila nilai aplikasi kami.",
   rthknetworknote: "Sambungan internet RTHK perlahan, sila tunggu.",
   saveEqualizer: "Simpan tetapan",

@@ -11,7 +11,8 @@ export const appLocalizationsNl: AppLocalizations = {
   addchannel: "Nieuwe zender toevoegen",
   addpodcast: "Nieuwe podcast toevoegen",
   addradio: "Radiozender toevoegen",
-  batteryOptPopup: "Kies bij de volgende vraag 'Toestaan' om het luisteren te optimaliseren en onderbrekingen te voorkomen. Dan blijft de app op de achtergrond en bij een uitgeschakeld scherm doorspelen. (**Je kunt je keuze altijd wijzigen in de systeeminstellingen)",
+  batteryOptPopup:
+    "Kies bij de volgende vraag 'Toestaan' om het luisteren te optimaliseren en onderbrekingen te voorkomen. Dan blijft de app op de achtergrond en bij een uitgeschakeld scherm doorspelen. (**Je kunt je keuze altijd wijzigen in de systeeminstellingen)",
   batteryOptTitle: "Luisteren optimaliseren en onderbrekingen voorkomen",
   connectionfail: "Verbinding mislukt",
   connectionfailretry: "Verbinding mislukt, probeer het opnieuw",
@@ -46,20 +47,29 @@ export const appLocalizationsNl: AppLocalizations = {
   remain: "Resterende tijd:",
   removed: "verwijderd",
   reportComment: "Opmerking",
-  reportDescription: "Selecteer de radiozender waarmee iets mis is en tik hieronder op de knop 'Verzenden'",
-  reportDescription1: "Deze pagina is alleen bedoeld om zenders met problemen te melden en de mening van onze gebruikers te verzamelen; via deze pagina kunnen we niet antwoorden. Heb je vragen? Stuur ons dan een e-mail, dan doen we ons best om je te helpen: " + buildSettings.supportEmail,
+  reportDescription:
+    "Selecteer de radiozender waarmee iets mis is en tik hieronder op de knop 'Verzenden'",
+  reportDescription1:
+    "Deze pagina is alleen bedoeld om zenders met problemen te melden en de mening van onze gebruikers te verzamelen; via deze pagina kunnen we niet antwoorden. Heb je vragen? Stuur ons dan een e-mail, dan doen we ons best om je te helpen: " +
+    buildSettings.supportEmail,
   reportDescription2: "Veelvoorkomende oorzaken van onderbrekingen:",
-  reportDescription3: "(1) Het meest voorkomende probleem is dat er een antivirus- of energiebesparende app is geïnstalleerd, of dat het apparaat zelf in een energie- of databesparingsmodus staat, waardoor apps op de achtergrond worden onderbroken. De eenvoudigste oplossing is deze app toe te voegen aan de uitzonderingslijst van de 'antivirus-/energiebesparende app'.",
-  reportDescription4: "(2) Bij een inkomend of aangenomen gesprek wordt de uitzending onderbroken. De oplossing is de functie 'Luisteren optimaliseren en onderbrekingen voorkomen' in deze app te kiezen.",
-  reportDescription5: "(3) Apps op de achtergrond worden onderbroken doordat het systeem het energiebeheer optimaliseert (energiebesparingsmodus). De oplossing is de functie 'Luisteren optimaliseren en onderbrekingen voorkomen' in deze app te kiezen.",
-  reportDescription6: "(4) In snel rijdende voertuigen of bij een slechte netwerkdekking kan de ontvangst wegvallen door een zwak signaal.",
+  reportDescription3:
+    "(1) Het meest voorkomende probleem is dat er een antivirus- of energiebesparende app is geïnstalleerd, of dat het apparaat zelf in een energie- of databesparingsmodus staat, waardoor apps op de achtergrond worden onderbroken. De eenvoudigste oplossing is deze app toe te voegen aan de uitzonderingslijst van de 'antivirus-/energiebesparende app'.",
+  reportDescription4:
+    "(2) Bij een inkomend of aangenomen gesprek wordt de uitzending onderbroken. De oplossing is de functie 'Luisteren optimaliseren en onderbrekingen voorkomen' in deze app te kiezen.",
+  reportDescription5:
+    "(3) Apps op de achtergrond worden onderbroken doordat het systeem het energiebeheer optimaliseert (energiebesparingsmodus). De oplossing is de functie 'Luisteren optimaliseren en onderbrekingen voorkomen' in deze app te kiezen.",
+  reportDescription6:
+    "(4) In snel rijdende voertuigen of bij een slechte netwerkdekking kan de ontvangst wegvallen door een zwak signaal.",
   reportEmail: "E-mail",
-  reportMessage: "Je bericht is verzonden. We pakken het probleem zo snel mogelijk op, even geduld alsjeblieft.",
+  reportMessage:
+    "Je bericht is verzonden. We pakken het probleem zo snel mogelijk op, even geduld alsjeblieft.",
   reportSend: "Verzenden",
   reportTitle: "Probleem met zender melden/Verbeteringen voorstellen",
   reviewcancel: "Nee, bedankt",
   reviewconfirm: "Graag",
-  reviewmessage: "Hartelijk dank voor het gebruiken van deze app. Je beoordeling met vijf sterren is erg belangrijk voor ons. Geef deze app alsjeblieft vijf sterren. Bedankt voor je geweldige steun!",
+  reviewmessage:
+    "Hartelijk dank voor het gebruiken van deze app. Je beoordeling met vijf sterren is erg belangrijk voor ons. Geef deze app alsjeblieft vijf sterren. Bedankt voor je geweldige steun!",
   reviewtitle: "Beoordeel onze app.",
   rthknetworknote: "De internetverbinding van RTHK is traag, even geduld.",
   saveEqualizer: "Instellingen opslaan",

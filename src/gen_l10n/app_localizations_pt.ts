@@ -11,7 +11,8 @@ export const appLocalizationsPt: AppLocalizations = {
   addchannel: "Adicionar nova emissora",
   addpodcast: "Adicionar novo podcast",
   addradio: "Adicionar emissora de rádio",
-  batteryOptPopup: "Para otimizar a audição e evitar quedas, selecione \"Permitir\" na próxima pergunta para que o aplicativo continue funcionando em segundo plano e com a tela desligada. (**Você pode alterar sua escolha a qualquer momento nas configurações do sistema)",
+  batteryOptPopup:
+    'Para otimizar a audição e evitar quedas, selecione "Permitir" na próxima pergunta para que o aplicativo continue funcionando em segundo plano e com a tela desligada. (**Você pode alterar sua escolha a qualquer momento nas configurações do sistema)',
   batteryOptTitle: "Otimizar a audição e evitar quedas",
   connectionfail: "Falha na conexão",
   connectionfailretry: "Falha na conexão, tente novamente",
@@ -46,20 +47,28 @@ export const appLocalizationsPt: AppLocalizations = {
   remain: "Tempo restante:",
   removed: "removida",
   reportComment: "Comentário",
-  reportDescription: "Selecione a emissora com problema e toque no botão \"Enviar\" abaixo",
-  reportDescription1: "Esta página serve apenas para informar quais emissoras apresentam problemas e coletar a opinião dos usuários; por aqui não conseguimos responder. Se tiver alguma dúvida, envie um e-mail para nós e faremos o possível para ajudar: " + buildSettings.supportEmail,
+  reportDescription: 'Selecione a emissora com problema e toque no botão "Enviar" abaixo',
+  reportDescription1:
+    "Esta página serve apenas para informar quais emissoras apresentam problemas e coletar a opinião dos usuários; por aqui não conseguimos responder. Se tiver alguma dúvida, envie um e-mail para nós e faremos o possível para ajudar: " +
+    buildSettings.supportEmail,
   reportDescription2: "Causas comuns de interrupção da transmissão:",
-  reportDescription3: "(1) O problema mais comum é o usuário ter instalado um aplicativo antivírus ou de economia de bateria, ou o próprio aparelho estar no modo de economia de bateria ou de dados, o que interrompe os aplicativos em segundo plano. A solução mais simples é adicionar este aplicativo à lista de permissões do \"aplicativo antivírus/de economia de bateria\".",
-  reportDescription4: "(2) Ao receber ou atender uma ligação, a transmissão é interrompida. A solução é escolher a função \"Otimizar a audição e evitar quedas\" deste aplicativo.",
-  reportDescription5: "(3) A otimização do gerenciamento de energia do sistema (modo de economia de bateria) interrompe os aplicativos em segundo plano. A solução é escolher a função \"Otimizar a audição e evitar quedas\" deste aplicativo.",
-  reportDescription6: "(4) Em veículos em alta velocidade ou onde a cobertura da rede é ruim, a recepção pode ser interrompida por falta de sinal.",
+  reportDescription3:
+    '(1) O problema mais comum é o usuário ter instalado um aplicativo antivírus ou de economia de bateria, ou o próprio aparelho estar no modo de economia de bateria ou de dados, o que interrompe os aplicativos em segundo plano. A solução mais simples é adicionar este aplicativo à lista de permissões do "aplicativo antivírus/de economia de bateria".',
+  reportDescription4:
+    '(2) Ao receber ou atender uma ligação, a transmissão é interrompida. A solução é escolher a função "Otimizar a audição e evitar quedas" deste aplicativo.',
+  reportDescription5:
+    '(3) A otimização do gerenciamento de energia do sistema (modo de economia de bateria) interrompe os aplicativos em segundo plano. A solução é escolher a função "Otimizar a audição e evitar quedas" deste aplicativo.',
+  reportDescription6:
+    "(4) Em veículos em alta velocidade ou onde a cobertura da rede é ruim, a recepção pode ser interrompida por falta de sinal.",
   reportEmail: "E-mail",
-  reportMessage: "Sua mensagem foi enviada. Vamos resolver o problema o mais rápido possível; agradecemos a sua paciência.",
+  reportMessage:
+    "Sua mensagem foi enviada. Vamos resolver o problema o mais rápido possível; agradecemos a sua paciência.",
   reportSend: "Enviar",
   reportTitle: "Informar problema de emissora/Sugerir melhorias",
   reviewcancel: "Não, obrigado",
   reviewconfirm: "Claro",
-  reviewmessage: "Muito obrigado por usar este aplicativo. Sua avaliação de cinco estrelas é muito importante para nós. Dê cinco estrelas a este aplicativo. Obrigado pelo seu grande apoio!",
+  reviewmessage:
+    "Muito obrigado por usar este aplicativo. Sua avaliação de cinco estrelas é muito importante para nós. Dê cinco estrelas a este aplicativo. Obrigado pelo seu grande apoio!",
   reviewtitle: "Avalie nosso aplicativo.",
   rthknetworknote: "A conexão de internet da RTHK está lenta, aguarde.",
   saveEqualizer: "Salvar configurações",

@@ -11,7 +11,8 @@ export const appLocalizationsVi: AppLocalizations = {
   addchannel: "Thêm kênh mới",
   addpodcast: "Thêm podcast mới",
   addradio: "Thêm đài phát thanh",
-  batteryOptPopup: "Để tối ưu hóa việc nghe và tránh bị ngắt kết nối, vui lòng chọn \"Cho phép\" ở câu hỏi tiếp theo để ứng dụng tiếp tục chạy trong nền và sau khi tắt màn hình. (**Bạn có thể thay đổi lựa chọn bất cứ lúc nào trong phần cài đặt hệ thống)",
+  batteryOptPopup:
+    'Để tối ưu hóa việc nghe và tránh bị ngắt kết nối, vui lòng chọn "Cho phép" ở câu hỏi tiếp theo để ứng dụng tiếp tục chạy trong nền và sau khi tắt màn hình. (**Bạn có thể thay đổi lựa chọn bất cứ lúc nào trong phần cài đặt hệ thống)',
   batteryOptTitle: "Tối ưu hóa việc nghe và tránh ngắt kết nối",
   connectionfail: "Kết nối thất bại",
   connectionfailretry: "Kết nối thất bại, vui lòng thử lại",
@@ -46,20 +47,28 @@ export const appLocalizationsVi: AppLocalizations = {
   remain: "Thời gian còn lại:",
   removed: "đã bị xóa",
   reportComment: "Nhận xét",
-  reportDescription: "Vui lòng chọn đài gặp sự cố và nhấn nút \"Gửi\" bên dưới",
-  reportDescription1: "Trang này chỉ dùng để báo cáo đài phát thanh gặp sự cố và thu thập ý kiến của người dùng, không có chức năng trả lời. Nếu bạn có bất kỳ câu hỏi nào, vui lòng gửi email cho chúng tôi, chúng tôi sẽ cố gắng hết sức để giải quyết cho bạn: " + buildSettings.supportEmail,
+  reportDescription: 'Vui lòng chọn đài gặp sự cố và nhấn nút "Gửi" bên dưới',
+  reportDescription1:
+    "Trang này chỉ dùng để báo cáo đài phát thanh gặp sự cố và thu thập ý kiến của người dùng, không có chức năng trả lời. Nếu bạn có bất kỳ câu hỏi nào, vui lòng gửi email cho chúng tôi, chúng tôi sẽ cố gắng hết sức để giải quyết cho bạn: " +
+    buildSettings.supportEmail,
   reportDescription2: "Các nguyên nhân thường gặp khiến phát sóng bị gián đoạn:",
-  reportDescription3: "(1) Vấn đề thường gặp nhất là người dùng đã cài ứng dụng diệt virus/tiết kiệm pin, hoặc bản thân thiết bị đang bật chế độ tiết kiệm pin/tiết kiệm dữ liệu, khiến ứng dụng chạy trong nền bị gián đoạn. Cách đơn giản nhất là thêm ứng dụng này vào danh sách trắng của \"ứng dụng diệt virus/tiết kiệm pin\".",
-  reportDescription4: "(2) Khi có cuộc gọi đến hoặc khi nghe máy, việc phát sóng sẽ bị gián đoạn. Cách khắc phục là chọn chức năng \"Tối ưu hóa việc nghe và tránh ngắt kết nối\" trong ứng dụng này.",
-  reportDescription5: "(3) Ứng dụng chạy trong nền bị gián đoạn do hệ thống tối ưu hóa việc quản lý nguồn điện (chế độ tiết kiệm pin). Cách khắc phục là chọn chức năng \"Tối ưu hóa việc nghe và tránh ngắt kết nối\" trong ứng dụng này.",
-  reportDescription6: "(4) Khi đi trên phương tiện di chuyển tốc độ cao hoặc khi vùng phủ sóng mạng kém, việc thu sóng có thể bị gián đoạn do tín hiệu yếu.",
+  reportDescription3:
+    '(1) Vấn đề thường gặp nhất là người dùng đã cài ứng dụng diệt virus/tiết kiệm pin, hoặc bản thân thiết bị đang bật chế độ tiết kiệm pin/tiết kiệm dữ liệu, khiến ứng dụng chạy trong nền bị gián đoạn. Cách đơn giản nhất là thêm ứng dụng này vào danh sách trắng của "ứng dụng diệt virus/tiết kiệm pin".',
+  reportDescription4:
+    '(2) Khi có cuộc gọi đến hoặc khi nghe máy, việc phát sóng sẽ bị gián đoạn. Cách khắc phục là chọn chức năng "Tối ưu hóa việc nghe và tránh ngắt kết nối" trong ứng dụng này.',
+  reportDescription5:
+    '(3) Ứng dụng chạy trong nền bị gián đoạn do hệ thống tối ưu hóa việc quản lý nguồn điện (chế độ tiết kiệm pin). Cách khắc phục là chọn chức năng "Tối ưu hóa việc nghe và tránh ngắt kết nối" trong ứng dụng này.',
+  reportDescription6:
+    "(4) Khi đi trên phương tiện di chuyển tốc độ cao hoặc khi vùng phủ sóng mạng kém, việc thu sóng có thể bị gián đoạn do tín hiệu yếu.",
   reportEmail: "Email",
-  reportMessage: "Tin nhắn của bạn đã được gửi, chúng tôi sẽ xử lý sự cố sớm nhất có thể, xin vui lòng kiên nhẫn chờ đợi.",
+  reportMessage:
+    "Tin nhắn của bạn đã được gửi, chúng tôi sẽ xử lý sự cố sớm nhất có thể, xin vui lòng kiên nhẫn chờ đợi.",
   reportSend: "Gửi",
   reportTitle: "Báo cáo sự cố đài phát thanh/Góp ý cải thiện",
   reviewcancel: "Không, cảm ơn",
   reviewconfirm: "Đồng ý",
-  reviewmessage: "Cảm ơn bạn rất nhiều vì đã sử dụng ứng dụng này. Đánh giá năm sao của bạn rất quan trọng đối với chúng tôi. Hãy đánh giá ứng dụng này năm sao nhé. Cảm ơn bạn đã ủng hộ nhiệt tình!",
+  reviewmessage:
+    "Cảm ơn bạn rất nhiều vì đã sử dụng ứng dụng này. Đánh giá năm sao của bạn rất quan trọng đối với chúng tôi. Hãy đánh giá ứng dụng này năm sao nhé. Cảm ơn bạn đã ủng hộ nhiệt tình!",
   reviewtitle: "Hãy đánh giá ứng dụng của chúng tôi.",
   rthknetworknote: "Kết nối Internet của RTHK chậm, vui lòng chờ.",
   saveEqualizer: "Lưu cài đặt",

@@ -11,7 +11,8 @@ export const appLocalizationsZh: AppLocalizations = {
   addchannel: "添加新电台",
   addpodcast: "添加新播客",
   addradio: "添加电台",
-  batteryOptPopup: "为了优化收听并防止断线，请在接下来的询问中选择“允许”，让本应用在后台及关闭屏幕后继续运行。（**您可以随时在系统设置中更改此选择）",
+  batteryOptPopup:
+    "为了优化收听并防止断线，请在接下来的询问中选择“允许”，让本应用在后台及关闭屏幕后继续运行。（**您可以随时在系统设置中更改此选择）",
   batteryOptTitle: "优化收听，防止断线",
   connectionfail: "连接失败",
   connectionfailretry: "连接失败，请重试",
@@ -47,19 +48,26 @@ export const appLocalizationsZh: AppLocalizations = {
   removed: "已删除",
   reportComment: "留言",
   reportDescription: "请选择有问题的电台，然后点击下方的发送按钮",
-  reportDescription1: "本页面仅用于反馈有问题的电台及收集用户意见，不提供回复功能。如有任何疑问，请发送电子邮件给我们，我们将尽力为您解决： " + buildSettings.supportEmail,
+  reportDescription1:
+    "本页面仅用于反馈有问题的电台及收集用户意见，不提供回复功能。如有任何疑问，请发送电子邮件给我们，我们将尽力为您解决： " +
+    buildSettings.supportEmail,
   reportDescription2: "播放中断的常见原因：",
-  reportDescription3: "(1) 最常见的问题是用户安装了杀毒/省电类应用，或设备本身开启了省电/省流量模式，导致在后台运行的应用被中断。最简单的解决方法是将本应用加入“杀毒/省电应用”的白名单。",
-  reportDescription4: "(2) 来电或接听电话时，播放会被中断。解决方法是在本应用中选择“优化收听，防止断线”功能。",
-  reportDescription5: "(3) 系统为优化电源管理（省电模式）而中断在后台运行的应用。解决方法是在本应用中选择“优化收听，防止断线”功能。",
-  reportDescription6: "(4) 在高速行驶的交通工具上，或网络接收环境不佳时，可能会因信号不好而中断收听。",
+  reportDescription3:
+    "(1) 最常见的问题是用户安装了杀毒/省电类应用，或设备本身开启了省电/省流量模式，导致在后台运行的应用被中断。最简单的解决方法是将本应用加入“杀毒/省电应用”的白名单。",
+  reportDescription4:
+    "(2) 来电或接听电话时，播放会被中断。解决方法是在本应用中选择“优化收听，防止断线”功能。",
+  reportDescription5:
+    "(3) 系统为优化电源管理（省电模式）而中断在后台运行的应用。解决方法是在本应用中选择“优化收听，防止断线”功能。",
+  reportDescription6:
+    "(4) 在高速行驶的交通工具上，或网络接收环境不佳时，可能会因信号不好而中断收听。",
   reportEmail: "电子邮件",
   reportMessage: "您的信息已发送，我们会尽快处理问题，请耐心等待。",
   reportSend: "发送",
   reportTitle: "电台问题反馈/改进建议",
   reviewcancel: "不了，谢谢",
   reviewconfirm: "好的",
-  reviewmessage: "非常感谢您使用本应用。您的五星好评对我们非常重要，请给本应用五星评分。感谢您的大力支持！",
+  reviewmessage:
+    "非常感谢您使用本应用。您的五星好评对我们非常重要，请给本应用五星评分。感谢您的大力支持！",
   reviewtitle: "请为我们的应用评分。",
   rthknetworknote: "香港电台的网络连接较慢，请稍候。",
   saveEqualizer: "保存设置",

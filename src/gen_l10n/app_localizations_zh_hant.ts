@@ -11,7 +11,8 @@ export const appLocalizationsZhHant: AppLocalizations = {
   addchannel: "新增電台",
   addpodcast: "新增 Podcast 節目",
   addradio: "新增電台",
-  batteryOptPopup: "為了優化收聽並防止斷線，請在接下來的詢問中選擇「允許」，讓本程式在背景及關閉螢幕後繼續執行。（**您可以隨時在系統設定中變更此選擇）",
+  batteryOptPopup:
+    "為了優化收聽並防止斷線，請在接下來的詢問中選擇「允許」，讓本程式在背景及關閉螢幕後繼續執行。（**您可以隨時在系統設定中變更此選擇）",
   batteryOptTitle: "優化收聽，防止斷線",
   connectionfail: "連線失敗",
   connectionfailretry: "連線失敗，請再試一次",
@@ -47,11 +48,16 @@ export const appLocalizationsZhHant: AppLocalizations = {
   removed: "已刪除",
   reportComment: "留言",
   reportDescription: "請選擇有問題的電台，然後點選下方的送出按鈕",
-  reportDescription1: "本頁面僅用於回報有問題的電台及收集使用者意見，沒有回覆功能。如有任何疑問，請寄電子郵件給我們，我們會盡力為您解決： " + buildSettings.supportEmail,
+  reportDescription1:
+    "本頁面僅用於回報有問題的電台及收集使用者意見，沒有回覆功能。如有任何疑問，請寄電子郵件給我們，我們會盡力為您解決： " +
+    buildSettings.supportEmail,
   reportDescription2: "播放中斷的常見原因：",
-  reportDescription3: "(1) 最常見的問題是使用者安裝了防毒/省電 App，或裝置本身開啟了省電/節省數據模式，導致在背景執行的程式被中斷。最簡單的解決方法，是將本程式加入「防毒/省電 App」的白名單。",
-  reportDescription4: "(2) 來電或接聽電話時，播放會中斷。解決方法是在本程式中選擇「優化收聽，防止斷線」功能。",
-  reportDescription5: "(3) 系統為了優化電源管理（省電模式）而中斷在背景執行的程式。解決方法是在本程式中選擇「優化收聽，防止斷線」功能。",
+  reportDescription3:
+    "(1) 最常見的問題是使用者安裝了防毒/省電 App，或裝置本身開啟了省電/節省數據模式，導致在背景執行的程式被中斷。最簡單的解決方法，是將本程式加入「防毒/省電 App」的白名單。",
+  reportDescription4:
+    "(2) 來電或接聽電話時，播放會中斷。解決方法是在本程式中選擇「優化收聽，防止斷線」功能。",
+  reportDescription5:
+    "(3) 系統為了優化電源管理（省電模式）而中斷在背景執行的程式。解決方法是在本程式中選擇「優化收聽，防止斷線」功能。",
   reportDescription6: "(4) 在高速行駛的交通工具上，或網路收訊環境不佳時，可能會因收訊不良而中斷。",
   reportEmail: "電子郵件",
   reportMessage: "您的訊息已送出，我們會盡快處理問題，請耐心等候。",
@@ -59,7 +65,8 @@ export const appLocalizationsZhHant: AppLocalizations = {
   reportTitle: "電台問題回報/改善建議",
   reviewcancel: "不了，謝謝",
   reviewconfirm: "好的",
-  reviewmessage: "非常感謝您使用本程式。您的五星評價對我們非常重要，請給這個 App 五顆星評分。感謝您的大力支持！",
+  reviewmessage:
+    "非常感謝您使用本程式。您的五星評價對我們非常重要，請給這個 App 五顆星評分。感謝您的大力支持！",
   reviewtitle: "請為我們的 App 評分。",
   rthknetworknote: "香港電台的網路連線較慢，請稍候。",
   saveEqualizer: "儲存設定",

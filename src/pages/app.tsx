@@ -33,7 +33,7 @@ import { useObservable } from "./common/use_observable";
 import MyHomePage from "./home/my_home_page";
 import { deviceLocale, resolveLocales, type Locale } from "./locale_resolution";
 import { assets } from "./service/assets_locate";
-import { EncryptCSV, setEncryptCSV } from "./service/encrypt_service";
+import { renewEncryptCSV } from "./service/encrypt_service";
 import { AppLocalizationsTrans, setAppLocalizationsTrans } from "./service/localizations_trans";
 import { prefs } from "./service/prefs_service";
 import { RCService, rc, remoteConfigKeyValues, setRc, setupRemoteConfig } from "./service/rc_service";
@@ -334,9 +334,7 @@ function App() {
     debugPrint(`You are running >>>>>>> ${flavor} <<<<<<< flavor`);
     const path = assets.getRootPath();
     debugPrint(`assets.getRootPath('chChannels.enc') : ${path}`);
-    const reader = new EncryptCSV();
-    setEncryptCSV(reader);
-    return reader.readAsset(path);
+    return renewEncryptCSV().readAsset(path);
   }, [flavor]);
   return <StationTableStage future={table} flavor={flavor} title={title} />;
 }

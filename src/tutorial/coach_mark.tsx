@@ -3,7 +3,7 @@
  * target's text beside it and a skip label. A tap on the target moves on; a tap elsewhere on the
  * shade does nothing. A target whose element cannot be found ends the tutorial there.
  */
-import { useEffect, useLayoutEffect, useState } from "react";
+import { useLayoutEffect, useRef, useState } from "react";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Button from "@mui/material/Button";
@@ -73,36 +73,43 @@ export function CoachMark(props: CoachMarkProps) {
   const [hole, setHole] = useState<Hole | null>(null);
   const target = targets[position] as TutorialTarget | undefined;
 
+  // Finishing happens once, however many resize events find the element missing.
+  const finish = useRef(false);
   useLayoutEffect(() => {
-    if (!target) {
+    const end = () => {
+      if (finish.current) return;
+      finish.current = true;
       onFinish();
+    };
+    if (!target) {
+      end();
       return;
     }
-    const locate = () => {
+    const sub = screenChanges().subscribe(() => {
       const found = holeOf(target);
-      if (!found) {
-        debugPrint(`TutorialCoachMark (ERROR): It was not possible to obtain target position (${target.identify}).`);
-        onFinish();
+      if (found) {
+        setHole(found);
         return;
       }
-      setHole(found);
-    };
-    locate();
-    const sub = screenChanges().subscribe(locate);
+      if (!finish.current) {
+        debugPrint(
+          `TutorialCoachMark (ERROR): It was not possible to obtain target position (${target.identify}).`,
+        );
+      }
+      end();
+    });
     return () => sub.unsubscribe();
   }, [target, onFinish]);
 
-  useEffect(() => {
-    setHole(null);
-  }, [position]);
-
-  if (!target || !hole) return null;
+  if (!target || !hole || finish.current) return null;
   const next = () => {
     props.onClickTarget?.(target);
     setPosition((p) => p + 1);
   };
   const skip = () => {
-    if (props.onSkip?.() ?? true) onFinish();
+    if (!(props.onSkip?.() ?? true) || finish.current) return;
+    finish.current = true;
+    onFinish();
   };
   const text = t[target.text];
   const skipAtTop = target.skipAlignment === "topRight";

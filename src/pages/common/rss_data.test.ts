@@ -114,7 +114,11 @@ describe("constructor lists", () => {
   });
 
   it("leaves out rows of other regions and rows without a region", () => {
-    const other = new RssData([{ id: "a", country: "TWD" }, { id: "b" }, { id: "c", country: "EUR" }]);
+    const other = new RssData([
+      { id: "a", country: "TWD" },
+      { id: "b" },
+      { id: "c", country: "EUR" },
+    ]);
     expect(other.countryRssList).toEqual([[], [], [], [], [], ["c"]]);
   });
 

@@ -78,7 +78,7 @@ export class RssData {
   }
 }
 
-// eslint-disable-next-line prefer-const -- created by initPrefs at start-up
+/** Created by initPrefs at start-up. */
 export let rssData: RssData;
 
 export function createRssData(): RssData {

@@ -5,7 +5,7 @@
  */
 import { buildSettings } from "../../build_settings";
 import { assetBundle } from "../../platform/asset_bundle";
-import { debugPrint } from "../../platform/debug_console";
+import { debugPrint, debugText } from "../../platform/debug_console";
 import { localFiles } from "../../platform/local_files";
 import { channel } from "../common/channel_data";
 
@@ -73,7 +73,7 @@ export class Assets {
 
   getAdsPng(app: string): string {
     const locale = channel.localeName;
-    debugPrint(`getAdsPng : ${locale}`);
+    debugPrint(`getAdsPng : ${debugText(locale)}`);
     const variant = locale === "zh_Hant" || locale === "zh_Hans" ? locale : "en";
     return `assets/ads/${app}_${variant}.png`;
   }

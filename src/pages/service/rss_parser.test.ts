@@ -57,7 +57,11 @@ describe("parseRssFeed", () => {
     ["no channel", "<rss><item><title>x</title></item></rss>", "channel not found"],
     ["no root", "just text", "no root element"],
     ["an open element", "<rss><channel><title>x</title>", "<channel> is not closed"],
-    ["a wrong close tag", "<rss><channel></item></channel></rss>", "</item> at 14 closes <channel>"],
+    [
+      "a wrong close tag",
+      "<rss><channel></item></channel></rss>",
+      "</item> at 14 closes <channel>",
+    ],
     ["a stray <", "<rss><channel><title>a < b</title></channel></rss>", "bad tag name"],
     ["an open comment", "<rss><!-- never ends", "unterminated comment"],
     ["an open CDATA section", "<rss><title><![CDATA[x</title></rss>", "unterminated CDATA"],

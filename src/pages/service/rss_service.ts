@@ -136,7 +136,9 @@ export class RssService {
     debugPrint(feed.title ?? "null");
     for (const item of feed.items) {
       debugPrint(`Title : ${oneLine(item.title ?? "")}`);
-      debugPrint(`Description : ${item.description === undefined ? "null" : oneLine(item.description)}`);
+      debugPrint(
+        `Description : ${item.description === undefined ? "null" : oneLine(item.description)}`,
+      );
       debugPrint(item.enclosure?.url ?? "null");
       debugPrint(item.pubDate ?? "null");
     }
