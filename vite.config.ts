@@ -1,7 +1,7 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
-import { resolveBuildSettings } from "./config/build_settings";
+import { resolveBuildSettings } from "./config/build_settings.ts";
 
 export default defineConfig({
   plugins: [
@@ -19,7 +19,11 @@ export default defineConfig({
         background_color: "#ffffff",
         display: "standalone",
         start_url: "/",
-        icons: [{ src: "/icon.svg", sizes: "any", type: "image/svg+xml", purpose: "any" }],
+        icons: [
+          { src: "/icon.svg", sizes: "any", type: "image/svg+xml", purpose: "any" },
+          { src: "/assets/generated/icon-192.png", sizes: "192x192", type: "image/png" },
+          { src: "/assets/generated/icon-512.png", sizes: "512x512", type: "image/png" },
+        ],
       },
       injectManifest: {
         globPatterns: ["**/*.{js,css,html,svg,png,jpg,enc,arb,webmanifest}"],

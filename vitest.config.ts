@@ -1,5 +1,5 @@
 import { defineConfig } from "vitest/config";
-import { resolveBuildSettings } from "./config/build_settings";
+import { resolveBuildSettings } from "./config/build_settings.ts";
 
 const define = { __MIRELUNE_BUILD__: JSON.stringify(resolveBuildSettings()) };
 

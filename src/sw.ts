@@ -18,5 +18,15 @@ registerRoute(
   }),
 );
 
+// Files the app keeps (downloaded logos) live in Cache Storage; the media notification asks for
+// them by address.
+registerRoute(
+  ({ url }) => url.origin === self.location.origin && url.pathname.startsWith("/files/"),
+  async ({ request }) => {
+    const cache = await caches.open("mirelune-files");
+    return (await cache.match(request)) ?? new Response(null, { status: 404 });
+  },
+);
+
 self.addEventListener("install", () => void self.skipWaiting());
 self.addEventListener("activate", (event) => event.waitUntil(self.clients.claim()));

@@ -61,7 +61,8 @@ export function wrapText(text: string, maxEm: number): string[] {
   const lines: string[] = [];
   for (const unit of units) {
     const last = lines.at(-1);
-    if (last !== undefined && textEm(last + joiner + unit) <= maxEm) lines[lines.length - 1] += joiner + unit;
+    if (last !== undefined && textEm(last + joiner + unit) <= maxEm)
+      lines[lines.length - 1] += joiner + unit;
     else lines.push(unit);
   }
   return lines;
@@ -153,11 +154,20 @@ export function stationBadgeSvg(key: string, title: string): string {
   const { lines, band } = stationBadgeText(title);
   const blocks: TextBlock[] = [{ lines, size: 50 }];
   if (band) blocks.push({ lines: [band], size: 40, weight: 400, opacity: 0.9 });
-  return svg(s, s, badgeBackground(key, s) + textStack(blocks, s / 2, s / 2, s * 0.84, traditionalFonts));
+  return svg(
+    s,
+    s,
+    badgeBackground(key, s) + textStack(blocks, s / 2, s / 2, s * 0.84, traditionalFonts),
+  );
 }
 
 /** A podcast's badge: the broadcaster above the programme's title. */
-export function podcastBadgeSvg(logo: string, broadcaster: string, title: string, simplified: boolean): string {
+export function podcastBadgeSvg(
+  logo: string,
+  broadcaster: string,
+  title: string,
+  simplified: boolean,
+): string {
   const s = badgeSize;
   const titleLines = wrapText(title, isWide(title) ? 4 : 7.5).slice(0, 3);
   const blocks: TextBlock[] = [
@@ -200,7 +210,7 @@ export function headerPhotoSvg(): string {
   const shore = h * 0.68;
   const towers: string[] = [];
   const windows: string[] = [];
-  for (let x = -10; x < w; ) {
+  for (let x = -10; x < w;) {
     const tw = 28 + random() * 52;
     const th = 60 + random() * random() * 190;
     const shade = Math.round(28 + random() * 30);
@@ -277,17 +287,25 @@ const tile = (x: number, y: number, colour: string) =>
 export function introSlideSvg(slide: 1 | 2 | 3): string {
   const { width: w, height: h } = slideSize;
   const palette = ["#e53935", "#8e24aa", "#1e88e5", "#00897b", "#fb8c00", "#6d4c41"];
-  const grid = palette.map((c, i) => tile(12 + (i % 3) * 72, 20 + Math.floor(i / 3) * 72, c)).join("");
+  const grid = palette
+    .map((c, i) => tile(12 + (i % 3) * 72, 20 + Math.floor(i / 3) * 72, c))
+    .join("");
   const waves = [40, 70, 100]
-    .map((r) => `<path d="M${360 - r} 104 A ${r} ${r} 0 0 1 ${360 + r} 104" fill="none" stroke="#fff" stroke-width="10" stroke-opacity="0.8" stroke-linecap="round"/>`)
+    .map(
+      (r) =>
+        `<path d="M${360 - r} 104 A ${r} ${r} 0 0 1 ${360 + r} 104" fill="none" stroke="#fff" stroke-width="10" stroke-opacity="0.8" stroke-linecap="round"/>`,
+    )
     .join("");
   const bodies: Record<1 | 2 | 3, string> = {
     // Live radio: favourite stations one tap away, on the air.
     1:
       `<rect width="${w}" height="${h}" fill="#1e88e5"/>` +
       waves +
-      phone(grid + `<rect x="12" y="330" width="204" height="64" rx="12" fill="#1565c0"/>` +
-        `<path d="M100 345 L132 362 L100 379 Z" fill="#fff"/>`),
+      phone(
+        grid +
+          `<rect x="12" y="330" width="204" height="64" rx="12" fill="#1565c0"/>` +
+          `<path d="M100 345 L132 362 L100 379 Z" fill="#fff"/>`,
+      ),
     // Live radio and podcasts, one switch apart.
     2:
       `<rect width="${w}" height="${h}" fill="#43a047"/>` +

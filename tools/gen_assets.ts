@@ -87,10 +87,12 @@ const require = createRequire(import.meta.url);
 const packageFolder = (entry: string, up: string) => join(dirname(require.resolve(entry)), up);
 
 /** Points fontconfig at the bundled faces only; must run before sharp renders any text. */
-async function useBundledFonts(): Promise<void> {
+async function configureBundledFonts(): Promise<void> {
   const folder = join(tmpdir(), "mirelune-fonts");
   await mkdir(folder, { recursive: true });
-  const dirs = ["@embedpdf/fonts-tc", "@embedpdf/fonts-sc"].map((p) => packageFolder(p, "../fonts"));
+  const dirs = ["@embedpdf/fonts-tc", "@embedpdf/fonts-sc"].map((p) =>
+    packageFolder(p, "../fonts"),
+  );
   const conf =
     `<?xml version="1.0"?><!DOCTYPE fontconfig SYSTEM "fonts.dtd"><fontconfig>` +
     dirs.map((d) => `<dir>${d}</dir>`).join("") +
@@ -104,13 +106,24 @@ type Output = { path: string; render: (sharp: (input: Buffer) => Sharp) => Promi
 
 const jpeg = (svg: string) => (sharp: (input: Buffer) => Sharp) =>
   sharp(Buffer.from(svg)).flatten({ background: "#ffffff" }).jpeg({ quality: 85 }).toBuffer();
-const png = (svg: string | Buffer, width?: number, height?: number) => (sharp: (input: Buffer) => Sharp) =>
-  sharp(Buffer.from(svg)).resize(width, height, { fit: "fill" }).png({ compressionLevel: 9 }).toBuffer();
+const png =
+  (svg: string | Buffer, width?: number, height?: number) => (sharp: (input: Buffer) => Sharp) =>
+    sharp(Buffer.from(svg))
+      .resize(width, height, { fit: "fill" })
+      .png({ compressionLevel: 9 })
+      .toBuffer();
 
-function outputs(sources: AssetSources, flagSvgs: ReadonlyMap<string, Buffer>, icon: Buffer): Output[] {
+function outputs(
+  sources: AssetSources,
+  flagSvgs: ReadonlyMap<string, Buffer>,
+  icon: Buffer,
+): Output[] {
   const list: Output[] = [];
   for (const s of sources.stations) {
-    list.push({ path: `assets/hkg/livelogos/${s.name}.jpg`, render: jpeg(stationBadgeSvg(s.name, s.title_e)) });
+    list.push({
+      path: `assets/hkg/livelogos/${s.name}.jpg`,
+      render: jpeg(stationBadgeSvg(s.name, s.title_e)),
+    });
   }
   const seenLogos = new Set<string>();
   for (const p of sources.podcasts) {
@@ -125,14 +138,21 @@ function outputs(sources: AssetSources, flagSvgs: ReadonlyMap<string, Buffer>, i
   }
   for (const code of sources.flagCodes) {
     const svg = flagSvgs.get(code);
-    if (svg) list.push({ path: `assets/flags/${code}.png`, render: png(svg, flagSize.width, flagSize.height) });
+    if (svg)
+      list.push({
+        path: `assets/flags/${code}.png`,
+        render: png(svg, flagSize.width, flagSize.height),
+      });
   }
   list.push({ path: "assets/flags/SEARCH.png", render: png(searchSymbolSvg()) });
   list.push({ path: "assets/hkg/photos/hk.jpg", render: jpeg(headerPhotoSvg()) });
   for (const [app, variants] of Object.entries(adTexts)) {
     for (const [variant, text] of Object.entries(variants)) {
       const svg = adBannerSvg(app, text, variant === "zh_Hans");
-      list.push({ path: `assets/ads/${app}_${variant}.png`, render: png(svg, adSize.width, adSize.height) });
+      list.push({
+        path: `assets/ads/${app}_${variant}.png`,
+        render: png(svg, adSize.width, adSize.height),
+      });
     }
   }
   for (const slide of [1, 2, 3] as const) {
@@ -146,7 +166,7 @@ function outputs(sources: AssetSources, flagSvgs: ReadonlyMap<string, Buffer>, i
 
 /** Writes every picture below `publicDir`; returns how many files it wrote. */
 export async function generateAssets(sources: AssetSources, publicDir: string): Promise<number> {
-  await useBundledFonts();
+  await configureBundledFonts();
   const { default: sharp } = await import("sharp");
   const flagDir = join(dirname(require.resolve("flag-icons/package.json")), "flags/4x3");
   const flagSvgs = new Map<string, Buffer>();

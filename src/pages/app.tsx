@@ -34,9 +34,16 @@ import MyHomePage from "./home/my_home_page";
 import { deviceLocale, resolveLocales, type Locale } from "./locale_resolution";
 import { assets } from "./service/assets_locate";
 import { renewEncryptCSV } from "./service/encrypt_service";
+import type { Row } from "./service/station_table";
 import { AppLocalizationsTrans, setAppLocalizationsTrans } from "./service/localizations_trans";
 import { prefs } from "./service/prefs_service";
-import { RCService, rc, remoteConfigKeyValues, setRc, setupRemoteConfig } from "./service/rc_service";
+import {
+  RCService,
+  rc,
+  remoteConfigKeyValues,
+  setRc,
+  setupRemoteConfig,
+} from "./service/rc_service";
 import type { RemoteConfigClient } from "../platform/backend/remote_config";
 import { motion } from "./theme/motion";
 import { themeFor, type AppTheme } from "./theme/theme";
@@ -54,10 +61,22 @@ const page = (load: () => Promise<{ default: ComponentType }>): Page => lazy(loa
 /** The named destinations, in their fixed order. */
 export function destinations(): Destination[] {
   return [
-    { label: RouteLabel.commentpage, title: "Setup", page: page(() => import("./report/comment_page")) },
+    {
+      label: RouteLabel.commentpage,
+      title: "Setup",
+      page: page(() => import("./report/comment_page")),
+    },
     { label: RouteLabel.aboutpage, title: "About", page: page(() => import("./about/about_page")) },
-    { label: RouteLabel.intropage, title: "Intro", page: page(() => import("./home/intro_slider")) },
-    { label: RouteLabel.reportpage, title: "Report", page: page(() => import("./report/report_page")) },
+    {
+      label: RouteLabel.intropage,
+      title: "Intro",
+      page: page(() => import("./home/intro_slider")),
+    },
+    {
+      label: RouteLabel.reportpage,
+      title: "Report",
+      page: page(() => import("./report/report_page")),
+    },
     {
       label: RouteLabel.reportdelete,
       title: "ReportDelete",
@@ -171,9 +190,7 @@ function Progress() {
 }
 
 type Snapshot<T> =
-  | { state: "waiting" }
-  | { state: "error"; error: unknown }
-  | { state: "done"; value: T };
+  { state: "waiting" } | { state: "error"; error: unknown } | { state: "done"; value: T };
 
 /** Follows one promise: waiting, failed or done. */
 function useFuture<T>(future: Promise<T> | null): Snapshot<T> {
@@ -195,7 +212,10 @@ function useFuture<T>(future: Promise<T> | null): Snapshot<T> {
 
 /** The navigator's stack: every route stays mounted, only the top one is shown. */
 function RouteStack() {
-  const stack = useObservable(navigator.stack as Observable<readonly { id: number; route: PageRoute<ReactNode> }[]>, []);
+  const stack = useObservable(
+    navigator.stack as Observable<readonly { id: number; route: PageRoute<ReactNode> }[]>,
+    [],
+  );
   const pages = useMemo(() => new Map<number, ReactNode>(), []);
   return (
     <>
@@ -261,7 +281,11 @@ function ThemedApp({ flavor, title }: { flavor: string; title: string }) {
     const observer = analyticsNavigationObserver(backend.analytics);
     const sub = navigator.changes.subscribe(({ kind, route, previous }) => {
       const [current, before] = kind === "push" ? [route, previous] : [previous, route];
-      observer.onRouteChange({ kind, current: current?.name ?? null, previous: before?.name ?? null });
+      observer.onRouteChange({
+        kind,
+        current: current?.name ?? null,
+        previous: before?.name ?? null,
+      });
     });
     navigator.start((settings) => routes(settings, table, flavor));
     return () => sub.unsubscribe();
@@ -285,7 +309,15 @@ function ThemedApp({ flavor, title }: { flavor: string; title: string }) {
 }
 
 /** Stage two: remote configuration; the app goes on whatever its fetch answers. */
-function RemoteConfigStage({ future, flavor, title }: { future: Promise<RemoteConfigClient>; flavor: string; title: string }) {
+function RemoteConfigStage({
+  future,
+  flavor,
+  title,
+}: {
+  future: Promise<RemoteConfigClient>;
+  flavor: string;
+  title: string;
+}) {
   const snapshot = useFuture(future);
   useEffect(() => {
     if (snapshot.state !== "done") return;
@@ -297,7 +329,15 @@ function RemoteConfigStage({ future, flavor, title }: { future: Promise<RemoteCo
 }
 
 /** Stage one: the station table. Nothing else starts until its rows are there. */
-function StationTableStage({ future, flavor, title }: { future: Promise<unknown[][]>; flavor: string; title: string }) {
+function StationTableStage({
+  future,
+  flavor,
+  title,
+}: {
+  future: Promise<Row[]>;
+  flavor: string;
+  title: string;
+}) {
   const snapshot = useFuture(future);
   const remote = useMemo(() => {
     if (snapshot.state !== "done" || snapshot.value.length === 0) return null;
@@ -307,7 +347,8 @@ function StationTableStage({ future, flavor, title }: { future: Promise<unknown[
     debugPrint(`channel_data : Ready , ${snapshot.value.length}`);
     return setupRemoteConfig();
   }, [snapshot, flavor]);
-  if (snapshot.state === "error") debugPrint(`channel_data ERROR : >>>  ${debugText(snapshot.error)}`);
+  if (snapshot.state === "error")
+    debugPrint(`channel_data ERROR : >>>  ${debugText(snapshot.error)}`);
   if (!remote) {
     debugPrint("channel_data : Fail");
     return <Progress />;

@@ -34,7 +34,9 @@ export function parseLocaleTag(tag: string): Locale | null {
 }
 
 /** The device locale: the browser's first preferred language. */
-export function deviceLocale(languages: readonly string[] = window.navigator.languages): Locale | null {
+export function deviceLocale(
+  languages: readonly string[] = window.navigator.languages,
+): Locale | null {
   const first = languages[0] ?? window.navigator.language;
   return first ? parseLocaleTag(first) : null;
 }

@@ -1,10 +1,11 @@
 /**
  * The audio engine the player talks to: one streaming player with an equalizer and a loudness
- * enhancer in its pipeline and an output gain (our stand-in for the media volume). The web
- * implementation lives in audio_engine_web.ts and is loaded on first use; tests use
- * `fakeAudioEngine`.
+ * enhancer in its pipeline and an output gain (our stand-in for the media volume). The browser's
+ * engine is in audio_engine_web.ts (it loads hls.js and builds its Web Audio graph only when
+ * needed); tests use `FakeAudioEngine`.
  */
 import { BehaviorSubject, Subject, type Observable } from "rxjs";
+import { WebAudioEngine } from "./audio_engine_web";
 
 export type ProcessingState = "idle" | "loading" | "buffering" | "ready" | "completed";
 
@@ -88,21 +89,17 @@ export interface AudioEngine {
   seek(seconds: number): Promise<void>;
 }
 
-type EngineFactory = () => Promise<AudioEngine>;
+let current: AudioEngine | null = null;
 
-let factory: EngineFactory = async () => (await import("./audio_engine_web")).createWebAudioEngine();
-let current: Promise<AudioEngine> | null = null;
-
-/** The engine in use, created on first call (the web one pulls in its code on demand). */
-export function audioEngine(): Promise<AudioEngine> {
-  current ??= factory();
+/** The engine in use, created on first call. */
+export function audioEngine(): AudioEngine {
+  current ??= new WebAudioEngine();
   return current;
 }
 
 /** Tests: use this engine from now on. */
 export function setAudioEngine(engine: AudioEngine): void {
-  factory = async () => engine;
-  current = null;
+  current = engine;
 }
 
 /** An engine that does what it is told at once; tests drive its events and errors by hand. */
@@ -131,7 +128,11 @@ export class FakeAudioEngine implements AudioEngine {
   }
 
   /** Announces bands at these centre frequencies, as the web engine does on its first play. */
-  announceBands(frequencies: readonly number[], minDecibels = -15, maxDecibels = 15): EqualizerParameters {
+  announceBands(
+    frequencies: readonly number[],
+    minDecibels = -15,
+    maxDecibels = 15,
+  ): EqualizerParameters {
     const bands = frequencies.map((centerFrequency, index) => {
       const gain = new BehaviorSubject(0);
       return {

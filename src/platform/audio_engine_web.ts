@@ -4,14 +4,13 @@
  * events; a failure while loading rejects `setUrl`, a failure once loaded goes to `errors`.
  */
 import { BehaviorSubject, ReplaySubject, Subject } from "rxjs";
-import {
-  idleEvent,
-  type AudioEngine,
-  type AudioEqualizer,
-  type EqualizerBand,
-  type EqualizerParameters,
-  type PlaybackEvent,
-  type ProcessingState,
+import type {
+  AudioEngine,
+  AudioEqualizer,
+  EqualizerBand,
+  EqualizerParameters,
+  PlaybackEvent,
+  ProcessingState,
 } from "./audio_engine";
 import {
   applyEqualizer,
@@ -27,7 +26,13 @@ import { adaptersFor, type StreamAdapter } from "./stream_adapters";
 function mediaErrorText(element: HTMLAudioElement): string {
   const error = element.error;
   if (!error) return "media error";
-  const names = ["", "MEDIA_ERR_ABORTED", "MEDIA_ERR_NETWORK", "MEDIA_ERR_DECODE", "MEDIA_ERR_SRC_NOT_SUPPORTED"];
+  const names = [
+    "",
+    "MEDIA_ERR_ABORTED",
+    "MEDIA_ERR_NETWORK",
+    "MEDIA_ERR_DECODE",
+    "MEDIA_ERR_SRC_NOT_SUPPORTED",
+  ];
   return `${names[error.code] ?? `MEDIA_ERR_${error.code}`}${error.message ? `: ${error.message}` : ""}`;
 }
 
@@ -39,7 +44,7 @@ class AbortedLoad extends Error {
 }
 
 export class WebAudioEngine implements AudioEngine {
-  readonly playbackEvents = new BehaviorSubject<PlaybackEvent>(idleEvent);
+  readonly playbackEvents: BehaviorSubject<PlaybackEvent>;
   private readonly errorSubject = new Subject<Error>();
   readonly errors = this.errorSubject.asObservable();
   readonly volume = new BehaviorSubject(1);
@@ -62,6 +67,7 @@ export class WebAudioEngine implements AudioEngine {
     element.crossOrigin = "anonymous";
     element.preload = "auto";
     this.element = element;
+    this.playbackEvents = new BehaviorSubject(this.snapshot());
     const enabled = new BehaviorSubject(false);
     this.equalizer = {
       enabled,
@@ -117,10 +123,14 @@ export class WebAudioEngine implements AudioEngine {
   }
 
   private publish(): void {
+    this.playbackEvents.next(this.snapshot());
+  }
+
+  private snapshot(): PlaybackEvent {
     const el = this.element;
     const buffered = el.buffered.length > 0 ? el.buffered.end(el.buffered.length - 1) : 0;
-    const duration = this.adapter && Number.isNaN(el.duration) === false ? el.duration : null;
-    this.playbackEvents.next({
+    const duration = this.adapter && !Number.isNaN(el.duration) ? el.duration : null;
+    return {
       processingState: this.processing,
       playing: !el.paused,
       position: Number.isFinite(el.currentTime) ? el.currentTime : 0,
@@ -129,7 +139,7 @@ export class WebAudioEngine implements AudioEngine {
       duration,
       currentIndex: this.adapter ? 0 : null,
       updateTime: Date.now(),
-    });
+    };
   }
 
   private detach(): void {
@@ -250,8 +260,4 @@ export class WebAudioEngine implements AudioEngine {
       this.gains.map((g) => g.value),
     );
   }
-}
-
-export function createWebAudioEngine(): WebAudioEngine {
-  return new WebAudioEngine();
 }

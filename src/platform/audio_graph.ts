@@ -45,7 +45,11 @@ export const clampDecibels = (db: number) =>
   Math.min(equalizerMaxDecibels, Math.max(equalizerMinDecibels, db));
 
 /** Sets each filter to its band's gain, or to 0 dB while the equalizer is off. */
-export function applyEqualizer(graph: AudioGraph, enabled: boolean, gains: readonly number[]): void {
+export function applyEqualizer(
+  graph: AudioGraph,
+  enabled: boolean,
+  gains: readonly number[],
+): void {
   graph.filters.forEach((filter, i) => {
     filter.gain.value = enabled ? clampDecibels(gains[i] ?? 0) : 0;
   });

@@ -17,7 +17,7 @@ export function fakeCacheStorage(): CacheStorage {
       async keys() {
         return [...store.keys()].map((url) => new Request(url));
       },
-    } as Cache;
+    } as unknown as Cache;
   };
   return {
     open: async (name: string) => cacheFor(name),
@@ -25,5 +25,5 @@ export function fakeCacheStorage(): CacheStorage {
     delete: async (name: string) => caches.delete(name),
     keys: async () => [...caches.keys()],
     match: async () => undefined,
-  } as CacheStorage;
+  } as unknown as CacheStorage;
 }

@@ -17,7 +17,9 @@ export function reportFrameworkError(error: unknown, context: string): void {
 
 /** Hooks window-level errors and unhandled rejections into `reportFrameworkError`. */
 export function watchUnhandledErrors(win: Window): void {
-  win.addEventListener("error", (e) => reportFrameworkError(e.error ?? e.message, "window.onerror"));
+  win.addEventListener("error", (e) =>
+    reportFrameworkError(e.error ?? e.message, "window.onerror"),
+  );
   win.addEventListener("unhandledrejection", (e) =>
     reportFrameworkError(e.reason, "unhandledrejection"),
   );

@@ -60,7 +60,9 @@ export function memoryFiles(documentsDirectory: string): LocalFiles {
 
 function webLocalFiles(): LocalFiles {
   const documents = new URL("/files/documents", globalThis.location.origin).href;
-  return globalThis.caches ? cacheStorageFiles(globalThis.caches, documents) : memoryFiles(documents);
+  return globalThis.caches
+    ? cacheStorageFiles(globalThis.caches, documents)
+    : memoryFiles(documents);
 }
 
 let current: LocalFiles | null = null;

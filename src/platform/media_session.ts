@@ -19,7 +19,11 @@ export interface MediaItem {
 export type MediaControl = "play" | "pause" | "stop";
 export type MediaSystemAction = "seek" | "seekForward" | "seekBackward";
 
-export const controlLabels: Record<MediaControl, string> = { play: "Play", pause: "Pause", stop: "Stop" };
+export const controlLabels: Record<MediaControl, string> = {
+  play: "Play",
+  pause: "Pause",
+  stop: "Stop",
+};
 
 export interface PlaybackState {
   controls: readonly MediaControl[];
@@ -93,11 +97,18 @@ export interface MediaActionDetails {
 export interface MediaSessionSurface {
   setMetadata(item: MediaItem | null): void;
   setPlaybackState(state: "none" | "paused" | "playing"): void;
-  setPositionState(position: { duration: number; position: number; playbackRate: number } | null): void;
-  setActionHandler(action: MediaAction, handler: ((details: MediaActionDetails) => void) | null): void;
+  setPositionState(
+    position: { duration: number; position: number; playbackRate: number } | null,
+  ): void;
+  setActionHandler(
+    action: MediaAction,
+    handler: ((details: MediaActionDetails) => void) | null,
+  ): void;
 }
 
-export function webMediaSession(session: MediaSession | undefined = globalThis.navigator?.mediaSession) {
+export function webMediaSession(
+  session: MediaSession | undefined = globalThis.navigator?.mediaSession,
+) {
   const surface: MediaSessionSurface = {
     setMetadata(item) {
       if (!session) return;
@@ -182,7 +193,8 @@ export async function startMediaService<H extends MediaServiceHandler>(
   let controls: readonly MediaControl[] = [];
   const run = (work: Promise<void>) => void work.catch(() => undefined);
   // Fast forward and rewind jump by the configured interval from where playback is now.
-  const jump = (seconds: number) => run(handler.seek(Math.max(0, currentPosition(latest) + seconds)));
+  const jump = (seconds: number) =>
+    run(handler.seek(Math.max(0, currentPosition(latest) + seconds)));
   const showControls = (next: readonly MediaControl[], actions: readonly MediaSystemAction[]) => {
     const has = (c: MediaControl) => next.includes(c);
     // The browser swaps play and pause itself; both stay while either is offered.
@@ -209,8 +221,11 @@ export async function startMediaService<H extends MediaServiceHandler>(
     }),
     handler.playbackState.subscribe((state) => {
       latest = state;
-      if (controls.join() !== state.controls.join()) showControls(state.controls, state.systemActions);
-      session.setPlaybackState(state.playing ? "playing" : state.processingState === "idle" ? "none" : "paused");
+      if (controls.join() !== state.controls.join())
+        showControls(state.controls, state.systemActions);
+      session.setPlaybackState(
+        state.playing ? "playing" : state.processingState === "idle" ? "none" : "paused",
+      );
       const finite = duration !== undefined && Number.isFinite(duration) && duration > 0;
       session.setPositionState(
         finite

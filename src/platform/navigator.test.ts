@@ -1,5 +1,9 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppNavigator, type RouteChange, type RouteGenerator } from "./navigator";
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
 
 const generator: RouteGenerator<string> = (s) =>
   s.name === "nowhere" ? null : { settings: s, build: () => s.name };

@@ -47,7 +47,10 @@ export class AppNavigator<V = unknown> {
   private readonly results = new Map<number, (result: unknown) => void>();
   private pendingResult: unknown;
 
-  constructor(private readonly history: History, private readonly win: Window) {}
+  constructor(
+    private readonly history: History,
+    private readonly win: Window,
+  ) {}
 
   /** The current stack, bottom first; screens render it. */
   get stack(): Observable<readonly RouteEntry<V>[]> {

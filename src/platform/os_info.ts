@@ -53,7 +53,13 @@ export function describeUserAgent(ua: string): OsDescription {
   if (android) {
     const release = android[1];
     const model = (android[2] ?? "").replace(/\s+Build\/.*$/, "").trim();
-    return { os: "Android", release, sdk: androidSdkLevel(release), manufacturer: "", model: model === "K" ? "" : model };
+    return {
+      os: "Android",
+      release,
+      sdk: androidSdkLevel(release),
+      manufacturer: "",
+      model: model === "K" ? "" : model,
+    };
   }
   const known: [RegExp, string][] = [
     [/iPhone OS ([\d_]+)/, "iOS"],

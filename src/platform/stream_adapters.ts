@@ -4,7 +4,13 @@
  * and for `http` streams on an `https` page). Each kind is one adapter behind `StreamAdapter`.
  */
 import type Hls from "hls.js";
-import type { ErrorData, HlsConfig, LoaderCallbacks, LoaderConfiguration, LoaderContext } from "hls.js";
+import type {
+  ErrorData,
+  HlsConfig,
+  LoaderCallbacks,
+  LoaderConfiguration,
+  LoaderContext,
+} from "hls.js";
 
 export interface StreamAdapter {
   /** Starts loading; `fail` reports hls.js fatal errors (the element reports its own). */
@@ -41,11 +47,13 @@ export function plainAdapter(url: string): StreamAdapter {
 }
 
 function hlsError(data: ErrorData): Error {
-  return new Error(`HLS ${data.type}: ${data.details}${data.error ? ` (${data.error.message})` : ""}`);
+  return new Error(
+    `HLS ${data.type}: ${data.details}${data.error ? ` (${data.error.message})` : ""}`,
+  );
 }
 
-type HlsModule = typeof import("hls.js");
-let hlsModule: Promise<HlsModule> | null = null;
+// hls.js is a large library that only HLS stations need: it loads on their first play.
+let hlsModule: Promise<{ default: typeof Hls }> | null = null;
 const loadHls = () => (hlsModule ??= import("hls.js"));
 
 /** A loader that fetches every playlist and segment through the relay, keeping the original
@@ -53,7 +61,11 @@ const loadHls = () => (hlsModule ??= import("hls.js"));
 function relayingLoader(HlsClass: typeof Hls, origin: string): HlsConfig["loader"] {
   const Base = HlsClass.DefaultConfig.loader;
   return class RelayingLoader extends Base {
-    load(context: LoaderContext, config: LoaderConfiguration, callbacks: LoaderCallbacks<LoaderContext>) {
+    load(
+      context: LoaderContext,
+      config: LoaderConfiguration,
+      callbacks: LoaderCallbacks<LoaderContext>,
+    ) {
       const original = context.url;
       context.url = relayAddress(original, origin);
       super.load(context, config, {
@@ -99,7 +111,11 @@ export function hlsAdapter(url: string, relayOrigin: string | null): StreamAdapt
 }
 
 /** The adapters to try for `url`, in order: direct first where the browser may open it. */
-export function adaptersFor(url: string, page: URL, relayOrigins: ReadonlySet<string>): StreamAdapter[] {
+export function adaptersFor(
+  url: string,
+  page: URL,
+  relayOrigins: ReadonlySet<string>,
+): StreamAdapter[] {
   let target: URL;
   try {
     target = new URL(url, page);
@@ -109,7 +125,9 @@ export function adaptersFor(url: string, page: URL, relayOrigins: ReadonlySet<st
   const hls = isHlsAddress(target.href);
   const direct = () => (hls ? hlsAdapter(target.href, null) : plainAdapter(target.href));
   const relayed = () =>
-    hls ? hlsAdapter(target.href, page.origin) : plainAdapter(relayAddress(target.href, page.origin));
+    hls
+      ? hlsAdapter(target.href, page.origin)
+      : plainAdapter(relayAddress(target.href, page.origin));
   if (target.origin === page.origin) return [direct()];
   const webAddress = target.protocol === "http:" || target.protocol === "https:";
   if (!webAddress) return [direct()];

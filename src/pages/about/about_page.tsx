@@ -41,7 +41,7 @@ export default function AboutPage() {
   return (
     <Box sx={{ minHeight: "100dvh" }}>
       <PageAppBar title={t.about} />
-      <Stack alignItems="center" sx={{ textAlign: "center", p: 2 }}>
+      <Stack sx={{ alignItems: "center", textAlign: "center", p: 2 }}>
         <Typography>{t.about1}</Typography>
         <br />
         <Typography>{t.about2}</Typography>
@@ -63,7 +63,7 @@ export default function AboutPage() {
             </Link>
           ))}
         </Stack>
-        <Typography color="primary">Disclaimer :</Typography>
+        <Typography sx={{ color: "primary.main" }}>Disclaimer :</Typography>
         <Typography sx={{ maxWidth: 600 }}>{disclaimer}</Typography>
       </Stack>
     </Box>

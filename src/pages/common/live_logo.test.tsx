@@ -47,7 +47,10 @@ describe("buildLiveLogo", () => {
 
   it("shows progress while downloading, then the logo", async () => {
     let answer!: (r: Response) => void;
-    vi.stubGlobal("fetch", vi.fn(() => new Promise<Response>((resolve) => (answer = resolve))));
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(() => new Promise<Response>((resolve) => (answer = resolve))),
+    );
     assets.setBuildFlavor("ORGUSD");
     const { container } = render(buildLiveLogo("usnpr", 60, 60));
     expect(screen.getByRole("progressbar")).toBeInTheDocument();
@@ -57,8 +60,16 @@ describe("buildLiveLogo", () => {
   });
 
   it.each([
-    ["a warning for a refused download", async () => new Response("", { status: 404 }), "WarningAmberIcon"],
-    ["an error for a failed transport", async () => Promise.reject(new TypeError("offline")), "ErrorOutlineOutlinedIcon"],
+    [
+      "a warning for a refused download",
+      async () => new Response("", { status: 404 }),
+      "WarningAmberIcon",
+    ],
+    [
+      "an error for a failed transport",
+      async () => Promise.reject(new TypeError("offline")),
+      "ErrorOutlineOutlinedIcon",
+    ],
   ])("shows %s", async (_, answer, icon) => {
     vi.stubGlobal("fetch", vi.fn(answer));
     assets.setBuildFlavor("ORGUSD");

@@ -44,7 +44,8 @@ function LogoImage({ src, height, width }: Size & { src: string }) {
   );
 }
 
-type FileState = { kind: "busy" } | { kind: "error" } | { kind: "missing" } | { kind: "ready"; src: string };
+type FileState =
+  { kind: "busy" } | { kind: "error" } | { kind: "missing" } | { kind: "ready"; src: string };
 
 /** Shows a local file, or first downloads it when `download` is set; once per mount. */
 function LogoFile({

@@ -88,7 +88,7 @@ export const homeActions: readonly HomeAction[] = [
     perform: async () => {
       const address = storePageAddress(packageInfo.packageName);
       debugPrint(`Share App ${address}`);
-      rc.sendAnalyticsEvent("Share APP", `V${packageInfo.version}`);
+      void rc.sendAnalyticsEvent("Share APP", `V${packageInfo.version}`);
       await device()
         .share(address)
         .catch(() => undefined);

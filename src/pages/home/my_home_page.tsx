@@ -60,6 +60,7 @@ import { homeActions, markIntro, openStationPicker, pauseIfPlaying, type HomeAct
 import { homeHooks } from "./home_hooks";
 import { appBarMetrics, homeLayout, phoneShortestSide } from "./home_layout";
 import { PlayBar, usePlayerEvents } from "./play_bar";
+import { scrollSx } from "./scroll_style";
 
 /** Element ids the tutorial points at. */
 export const tutorialTargetIds = {
@@ -85,18 +86,18 @@ export function didChangeAppLifecycleState(state: AppLifecycleState): void {
   debugPrint(`app state = ${name}`);
   if (state === "detached") {
     void onDispose();
-    rc.sendAnalyticsEvent("state", name);
+    void rc.sendAnalyticsEvent("state", name);
     return;
   }
   if (state === "resumed") {
     debugPrint(`mplayer.state : ${enumText(mplayer.state)}`);
     debugPrint(`UsageTick = ${prefs.usageTick.value}`);
-    rc.sendAnalyticsEvent("state", name);
+    void rc.sendAnalyticsEvent("state", name);
     homeHooks.showAd();
     if (mplayer.state === MPlayerState.STOPPED) bloc.changeFavPlay(prefs.playingChannel.value);
     return;
   }
-  rc.sendAnalyticsEvent("state", name);
+  void rc.sendAnalyticsEvent("state", name);
 }
 
 /** The platform detached the app: stop, then end the run. */
@@ -107,7 +108,7 @@ export async function onDispose(): Promise<void> {
 
 /** The end-of-life steps, in their order. */
 export async function disposeHome(): Promise<void> {
-  rc.sendAnalyticsEvent("HomeState_Dispose", String(prefs.usageTick.value));
+  void rc.sendAnalyticsEvent("HomeState_Dispose", String(prefs.usageTick.value));
   await prefs.equalizerGain.save();
   debugPrint(`prefs.equalizerGain.save : ${prefs.equalizerGain.value}`);
   await prefs.equalizerGainList.save();
@@ -122,7 +123,7 @@ function useHomeLifecycle(title: string) {
     debugPrint(`[Home State Widget] InitState : ${title}`);
     homeHooks.initFCM();
     const observer = lifecycle().states.subscribe(didChangeAppLifecycleState);
-    rc.sendAnalyticsEvent("HomeState_Init", String(homeHooks.adStage()));
+    void rc.sendAnalyticsEvent("HomeState_Init", String(rc.adStage));
     homeHooks.fcmListener();
     void mplayer.init();
     const firstFrame = requestAnimationFrame(() => void dialogBatteryOptimizeIgnore());
@@ -230,7 +231,7 @@ function LiveBody({ screen, onSnack }: { screen: { width: number; height: number
     <>
       <PlayBar event={event} onSnack={onSnack} />
       <Box sx={{ position: "relative", flex: 1, minHeight: 0 }}>
-        <Box sx={gridScrollSx}>
+        <Box sx={{ ...scrollSx, height: "100%" }}>
           <ChannelGrid screen={screen} onSnack={onSnack} />
         </Box>
         {event.value === MPlayerState.LOADING ? (
@@ -243,15 +244,6 @@ function LiveBody({ screen, onSnack }: { screen: { width: number; height: number
     </>
   );
 }
-
-const gridScrollSx = {
-  height: "100%",
-  overflowY: "scroll",
-  // A thumb that stays visible, 6 wide.
-  scrollbarWidth: "thin",
-  "&::-webkit-scrollbar": { width: 6 },
-  "&::-webkit-scrollbar-thumb": { background: "rgba(0,0,0,0.4)", borderRadius: 3 },
-} as const;
 
 const centreSx = {
   position: "absolute",

@@ -64,9 +64,9 @@ export function PlayBar({ event, onSnack }: { event: PlayerEvent; onSnack: (m: s
         if (live && !online) onSnack(t.nointernet);
       });
     if (index >= 0 && mplayer.state === MPlayerState.PLAYING) {
-      rc.sendAnalyticsEvent("buildFlavor", prefs.buildFlavor.value);
-      rc.sendAnalyticsEvent("PlayingChannel", prefs.playingChannel.value);
-      rc.sendAnalyticsEvent("UsageTick", String(prefs.usageTick.value));
+      void rc.sendAnalyticsEvent("buildFlavor", prefs.buildFlavor.value);
+      void rc.sendAnalyticsEvent("PlayingChannel", prefs.playingChannel.value);
+      void rc.sendAnalyticsEvent("UsageTick", String(prefs.usageTick.value));
     }
     return () => {
       live = false;

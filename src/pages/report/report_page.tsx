@@ -49,7 +49,7 @@ export const refusedText = "The report could not be sent.";
 function reportEnvironment(): ReportEnvironment {
   return {
     catalogue: channel,
-    hidden: () => rc.channelHide ?? [],
+    hidden: () => rc?.channelHide ?? [],
     messagingToken: () => prefs.FCMToken,
     now: () => new Date(),
     packageInfo,
@@ -84,7 +84,7 @@ function SendDialog({ outcome, close }: { outcome: Promise<SendOutcome>; close: 
   let content: ReactNode;
   if (result === null) content = <CircularProgress aria-label={sendingText} />;
   else if (result === "queued") content = <Typography>{keptText}</Typography>;
-  else if (result === "refused") content = <Typography color="error">{refusedText}</Typography>;
+  else if (result === "refused") content = <Typography sx={{ color: "error.main" }}>{refusedText}</Typography>;
   return (
     <Dialog open onClose={close} aria-live="polite">
       {result === "sent" ? <DialogTitle>{t.reportMessage}</DialogTitle> : null}
@@ -206,20 +206,20 @@ export default function ReportPage() {
         </TextField>
         <ClearableField label={t.reportEmail} value={email} onChange={setEmail} />
         <ClearableField label={t.reportComment} value={comment} onChange={setComment} />
-        <Typography color="error">{t.reportDescription}</Typography>
+        <Typography sx={{ color: "error.main" }}>{t.reportDescription}</Typography>
         <Button variant="contained" onClick={send}>
           {t.reportSend}
         </Button>
       </Stack>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: "scroll", px: 2, pb: 2 }}>
-        <Typography paragraph>{t.reportDescription1}</Typography>
-        <Typography paragraph color="error">
+        <Typography sx={{ mb: 2 }}>{t.reportDescription1}</Typography>
+        <Typography sx={{ mb: 2, color: "error.main" }}>
           {t.reportDescription2}
         </Typography>
-        <Typography paragraph>{t.reportDescription3}</Typography>
-        <Typography paragraph>{t.reportDescription4}</Typography>
-        <Typography paragraph>{t.reportDescription5}</Typography>
-        <Typography paragraph>{t.reportDescription6}</Typography>
+        <Typography sx={{ mb: 2 }}>{t.reportDescription3}</Typography>
+        <Typography sx={{ mb: 2 }}>{t.reportDescription4}</Typography>
+        <Typography sx={{ mb: 2 }}>{t.reportDescription5}</Typography>
+        <Typography sx={{ mb: 2 }}>{t.reportDescription6}</Typography>
       </Box>
     </Box>
   );

@@ -111,8 +111,13 @@ describe("station logos", () => {
 
     // The next start finds the stored file and shows it without a request.
     const restarted = await startAssets("ORGUSD");
-    expect(restarted.liveLogo("usnpr")).toEqual({ kind: "file", file: `${documents}/icons/chinese/usnpr.jpg` });
-    const stored = await (await caches.open("mirelune-files")).match(`${documents}/icons/chinese/usnpr.jpg`);
+    expect(restarted.liveLogo("usnpr")).toEqual({
+      kind: "file",
+      file: `${documents}/icons/chinese/usnpr.jpg`,
+    });
+    const stored = await (
+      await caches.open("mirelune-files")
+    ).match(`${documents}/icons/chinese/usnpr.jpg`);
     expect(new Uint8Array(await stored!.arrayBuffer())).toEqual(logoBytes);
     expect(fetchLogo).toHaveBeenCalledTimes(1);
   });
@@ -123,7 +128,7 @@ describe("station logos", () => {
     ["KRW", "icons/chinese/livelogos"],
     ["CHI", "icons/chinese/livelogos"],
   ])("%s downloads from %s", async (flavor, folder) => {
-    const fetchLogo = vi.fn(async () => new Response(logoBytes));
+    const fetchLogo = vi.fn(async (_address: string) => new Response(logoBytes));
     vi.stubGlobal("fetch", fetchLogo);
     const assets = await startAssets(flavor);
     await assets._fetchAndCacheImage("k1", `${documents}/icons/chinese/k1.jpg`);
@@ -133,7 +138,10 @@ describe("station logos", () => {
   });
 
   it("keeps nothing after a refused download, so the next build asks again", async () => {
-    vi.stubGlobal("fetch", vi.fn(async () => new Response("no", { status: 404 })));
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async () => new Response("no", { status: 404 })),
+    );
     const assets = await startAssets("ORGUSD");
     const file = `${documents}/icons/chinese/usnpr.jpg`;
     expect(await assets._fetchAndCacheImage("usnpr", file)).toBeNull();
@@ -143,15 +151,21 @@ describe("station logos", () => {
   });
 
   it("fails the download on a transport error", async () => {
-    vi.stubGlobal("fetch", vi.fn(async () => Promise.reject(new TypeError("Failed to fetch"))));
-    const assets = await startAssets("ORGUSD");
-    await expect(assets._fetchAndCacheImage("usnpr", `${documents}/icons/chinese/usnpr.jpg`)).rejects.toThrow(
-      "Failed to fetch",
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async () => Promise.reject(new TypeError("Failed to fetch"))),
     );
+    const assets = await startAssets("ORGUSD");
+    await expect(
+      assets._fetchAndCacheImage("usnpr", `${documents}/icons/chinese/usnpr.jpg`),
+    ).rejects.toThrow("Failed to fetch");
   });
 
   it("never writes the token to the console", async () => {
-    vi.stubGlobal("fetch", vi.fn(async () => new Response("no", { status: 401 })));
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async () => new Response("no", { status: 401 })),
+    );
     const assets = await startAssets("ORGUSD");
     await assets._fetchAndCacheImage("usnpr", `${documents}/icons/chinese/usnpr.jpg`);
     const token = buildSettings.logoRepositoryToken;
@@ -177,6 +191,8 @@ describe("logo address for the media notification", () => {
     const assets = new Assets();
     await assets.init();
     assets.setBuildFlavor("ORGAUD");
-    expect(await assets.getAbsoluteLiveLogoPath("auabc")).toBe(`${documents}/icons/chinese/auabc.jpg`);
+    expect(await assets.getAbsoluteLiveLogoPath("auabc")).toBe(
+      `${documents}/icons/chinese/auabc.jpg`,
+    );
   });
 });

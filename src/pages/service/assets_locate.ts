@@ -23,7 +23,15 @@ const ownFolderFlavors = [
 
 const builtInLogoFlavors = ["TWD", "HKD", "CNY", "SGD", "AUD", "CAD", "USD"];
 
-const ownRemoteFolderFlavors = ["ORGCAD", "ORGUSD", "ORGAUD", "ORGMYR", "ORGSGD", "ORGJPY", "ORGKRW"];
+const ownRemoteFolderFlavors = [
+  "ORGCAD",
+  "ORGUSD",
+  "ORGAUD",
+  "ORGMYR",
+  "ORGSGD",
+  "ORGJPY",
+  "ORGKRW",
+];
 
 /** How a station's logo is shown: from the bundle, from a downloaded file, or after a download. */
 export type LiveLogoSource =

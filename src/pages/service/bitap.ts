@@ -26,38 +26,75 @@ const scoreOf = (errors: number, location: number, patternLength: number) =>
 
 const regExpSpecials = /[-[\]/{}()*+?.\\^$|]/g;
 
-/** A lowercased query prepared once and matched against many texts. */
+/**
+ * Small numbers for the characters of a set of texts, so that a pattern's character masks fit in
+ * a short array. Number 0 stands for every character the set does not hold.
+ */
+export class CharCodes {
+  private readonly ids = new Map<number, number>();
+
+  get size(): number {
+    return this.ids.size;
+  }
+
+  idOf(charCode: number): number {
+    return this.ids.get(charCode) ?? 0;
+  }
+
+  /** The text as character numbers, numbering characters not seen before. */
+  encode(text: string): Uint16Array {
+    const encoded = new Uint16Array(text.length);
+    for (let i = 0; i < text.length; i++) {
+      const c = text.charCodeAt(i);
+      let id = this.ids.get(c);
+      if (id === undefined) {
+        id = this.ids.size + 1;
+        this.ids.set(c, id);
+      }
+      encoded[i] = id;
+    }
+    return encoded;
+  }
+}
+
+/** A lowercased query prepared once and matched against many texts encoded with `codes`. */
 export class BitapPattern {
-  private readonly alphabet = new Map<number, number>();
+  private readonly masks: Int32Array;
   private readonly fallback: RegExp | null = null;
 
-  constructor(readonly text: string) {
+  constructor(
+    readonly text: string,
+    codes: CharCodes,
+  ) {
     const length = text.length;
+    this.masks = new Int32Array(codes.size + 1);
     if (length > maxPatternLength) {
       this.fallback = new RegExp(text.replace(regExpSpecials, "\\$&").replace(/ +/g, "|"));
       return;
     }
     for (let i = 0; i < length; i++) {
-      const c = text.charCodeAt(i);
-      this.alphabet.set(c, (this.alphabet.get(c) ?? 0) | (1 << (length - i - 1)));
+      // A character no text holds needs no mask: it can only ever be an error.
+      this.masks[codes.idOf(text.charCodeAt(i))] |= 1 << (length - i - 1);
     }
+    this.masks[0] = 0;
   }
 
   /** Whether the text holds any character of the pattern; without one, Bitap cannot match. */
-  sharesCharacterWith(text: string): boolean {
+  sharesCharacterWith(encoded: Uint16Array): boolean {
     if (this.fallback) return true;
-    for (let i = 0; i < text.length; i++) if (this.alphabet.has(text.charCodeAt(i))) return true;
+    // `| 0` also covers characters numbered after this pattern was made.
+    for (let i = 0; i < encoded.length; i++) if ((this.masks[encoded[i]] | 0) !== 0) return true;
     return false;
   }
 
-  /** Matches a lowercased text. */
-  search(text: string): BitapResult {
+  /** Matches a lowercased text, given also as encoded by the pattern's `codes`. */
+  search(text: string, encoded: Uint16Array): BitapResult {
     if (text === this.text) return equal;
     if (this.fallback) return this.fallback.test(text) ? { isMatch: true, score: 0.5 } : noMatch;
-    return this.bitap(text);
+    return this.bitap(text, encoded);
   }
 
-  private bitap(text: string): BitapResult {
+  private bitap(text: string, encoded: Uint16Array): BitapResult {
     const pattern = this.text;
     const patternLength = pattern.length;
     const textLength = text.length;
@@ -90,7 +127,7 @@ export class BitapPattern {
       current[finish + 1] = (1 << errors) - 1;
       for (let j = finish; j >= 1; j--) {
         const at = j - 1;
-        const charMatch = at < textLength ? (this.alphabet.get(text.charCodeAt(at)) ?? 0) : 0;
+        const charMatch = at < textLength ? this.masks[encoded[at]] : 0;
         let bits = ((current[j + 1] << 1) | 1) & charMatch;
         if (errors !== 0) bits |= ((last[j + 1] | last[j]) << 1) | 1 | last[j + 1];
         current[j] = bits;

@@ -11,7 +11,14 @@ describe("EncryptCSV", () => {
 
   it("reads the table asset into rows and deciphers its cells with the build's key", async () => {
     const cell = encipherAddress("https://a.invalid/live", buildSettings.stationTableKey);
-    setAssetBundle(fakeAssetBundle({ [path]: formatTable([["name", "url1"], ["a", cell]]) }));
+    setAssetBundle(
+      fakeAssetBundle({
+        [path]: formatTable([
+          ["name", "url1"],
+          ["a", cell],
+        ]),
+      }),
+    );
     const rows = await new EncryptCSV().readAsset(path);
     expect(rows).toEqual([
       ["name", "url1"],

@@ -1,7 +1,11 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeDevice, setDevicePlatform } from "../../platform/device";
 import { fakeKeyValueStore } from "../../platform/kv_store";
 import { Intro, normalisedVersionCode, persistedSettings, Prefs, Storage } from "./prefs_service";
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
 
 const lines = () => vi.mocked(console.log).mock.calls.map((c) => String(c[0]));
 
@@ -71,7 +75,11 @@ describe("Intro", () => {
   });
 
   it.each([
-    ['{"page":true, "live": true, "liveFav": false, "podFav": true}', [true, true, false, true], false],
+    [
+      '{"page":true, "live": true, "liveFav": false, "podFav": true}',
+      [true, true, false, true],
+      false,
+    ],
     ['{"page":true}', [true, false, false, false], true],
     ["not json", [false, false, false, false], true],
     ['{"page":true, "live": 1}', [true, false, false, false], true],
@@ -97,7 +105,10 @@ describe("Prefs", () => {
     const prefs = new Prefs();
     await prefs.initPrefs(store);
     for (const s of Object.values(persistedSettings)) {
-      expect(lines().some((l) => l.includes(` ${s.key} : `)), s.key).toBe(true);
+      expect(
+        lines().some((l) => l.includes(` ${s.key} : `)),
+        s.key,
+      ).toBe(true);
     }
     expect(prefs.rssFavList.value).toHaveLength(13);
     expect(prefs.introState.toJson()).toBe(new Intro().toJson());

@@ -165,14 +165,19 @@ export const persistedSettings = {
 };
 
 type Persisted = {
-  [F in keyof typeof persistedSettings]: Storage<ReturnType<(typeof persistedSettings)[F]["initial"]>>;
+  [F in keyof typeof persistedSettings]: Storage<
+    ReturnType<(typeof persistedSettings)[F]["initial"]>
+  >;
 };
 
 /** Counts stored problem reports; wired by the feedback module, absent until it is. */
 export type ReportCounter = () => Promise<number>;
 
+// The persisted fields are typed from the schema and created by `initPrefs`.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging
 export interface Prefs extends Persisted {}
 
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class Prefs extends Intro {
   instance!: KeyValueStore;
   FCMToken!: string;

@@ -77,7 +77,7 @@ describe("download", () => {
     expect(download.value?.title).toBe("Feed");
     expect(requests.map((r) => r.address)).toEqual([feedRelayAddress("http://127.0.0.1/one.xml")]);
     expect(feedRelayAddress("https://a.example/x?b=1&c=2")).toBe(
-      "relay/feed?url=https%3A%2F%2Fa.example%2Fx%3Fb%3D1%26c%3D2",
+      "/relay/feed?url=https%3A%2F%2Fa.example%2Fx%3Fb%3D1%26c%3D2",
     );
   });
 

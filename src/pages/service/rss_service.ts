@@ -17,7 +17,8 @@ export interface RssServiceOptions {
 
 /** The feed relay's address for a feed, on the app's own origin. */
 export function feedRelayAddress(feedAddress: string): string {
-  return `relay/feed?url=${encodeURIComponent(feedAddress)}`;
+  const base = import.meta.env?.BASE_URL ?? "/";
+  return `${base}relay/feed?url=${encodeURIComponent(feedAddress)}`;
 }
 
 const tickMs = 100;

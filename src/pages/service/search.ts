@@ -4,7 +4,7 @@
  */
 import { debugPrint, debugText } from "../../platform/debug_console";
 import { channel } from "../common/channel_data";
-import { BitapPattern } from "./bitap";
+import { BitapPattern, CharCodes } from "./bitap";
 
 export interface SearchResult {
   /** The matching search string, an entry of `channel.searchList`. */
@@ -20,6 +20,9 @@ interface PreparedList {
   titles: string[];
   lowered: string[];
   words: string[];
+  codes: CharCodes;
+  encodedEntries: Uint16Array[];
+  encodedWords: Uint16Array[];
   /** For each entry, the positions in `words` of its words, in order. */
   entryWords: Uint32Array[];
 }
@@ -45,18 +48,22 @@ function prepare(list: readonly string[]): PreparedList {
       return at;
     }),
   );
-  ready = { titles, lowered, words, entryWords };
+  const codes = new CharCodes();
+  const encodedEntries = lowered.map((entry) => codes.encode(entry));
+  const encodedWords = words.map((word) => codes.encode(word));
+  ready = { titles, lowered, words, codes, encodedEntries, encodedWords, entryWords };
   prepared.set(list, ready);
   return ready;
 }
 
 /** The score of every token against every distinct word; NaN where the pair does not match. */
-function tokenScores(tokens: readonly string[], words: readonly string[]): Float64Array[] {
+function tokenScores(tokens: readonly string[], list: PreparedList): Float64Array[] {
   return tokens.map((token) => {
-    const pattern = new BitapPattern(token);
-    return Float64Array.from(words, (word) => {
-      if (!pattern.sharesCharacterWith(word)) return Number.NaN;
-      const result = pattern.search(word);
+    const pattern = new BitapPattern(token, list.codes);
+    return Float64Array.from(list.words, (word, i) => {
+      const encoded = list.encodedWords[i];
+      if (!pattern.sharesCharacterWith(encoded)) return Number.NaN;
+      const result = pattern.search(word, encoded);
       return result.isMatch ? result.score : Number.NaN;
     });
   });
@@ -65,18 +72,19 @@ function tokenScores(tokens: readonly string[], words: readonly string[]): Float
 /** Matches the query against a search list; results best first, each string once. */
 export function matchSearchList(list: readonly string[], query: string): SearchResult[] {
   if (list.length === 0) return [];
-  const { titles, lowered, words, entryWords } = prepare(list);
+  const ready = prepare(list);
+  const { titles, lowered, encodedEntries, entryWords } = ready;
   if (query === "") return titles.map((title) => ({ title, score: 0 }));
 
-  const full = new BitapPattern(query.toLowerCase());
+  const full = new BitapPattern(query.toLowerCase(), ready.codes);
   const tokens = query
     .toLowerCase()
     .split(blanks)
     .filter((t) => t !== "");
-  const pairScores = tokenScores(tokens, words);
+  const pairScores = tokenScores(tokens, ready);
   const results: SearchResult[] = [];
   lowered.forEach((entry, i) => {
-    const whole = full.search(entry);
+    const whole = full.search(entry, encodedEntries[i]);
     let sum = 0;
     let matched = 0;
     for (const scores of pairScores) {
@@ -89,7 +97,10 @@ export function matchSearchList(list: readonly string[], query: string): SearchR
       }
     }
     if (!whole.isMatch && matched === 0) return;
-    const score = matched === 0 ? whole.score : (whole.score + sum / matched) / 2;
+    // Only an entry equal to the query scores 0 in the whole search; it stays at 0 whatever
+    // its words score, so an equal query always comes first.
+    const score =
+      matched === 0 || whole.score === 0 ? whole.score : (whole.score + sum / matched) / 2;
     results.push({ title: titles[i], score: Math.min(score, 1) });
   });
   return results.sort((a, b) => a.score - b.score);

@@ -32,7 +32,10 @@ class Countdown {
       ticks += 1;
       // Counted ticks rather than the wall clock, so a throttled background tab still ends on
       // the tick the user expects; the clock only guards against drifting past the end.
-      const remaining = Math.max(0, Math.min(totalMs - ticks * 1000, totalMs - (Date.now() - startedAt)));
+      const remaining = Math.max(
+        0,
+        Math.min(totalMs - ticks * 1000, totalMs - (Date.now() - startedAt)),
+      );
       if (remaining < 4) this.cancel();
       onTick(remaining);
     }, 1000);

@@ -11,7 +11,11 @@ describe("StationCellCipher", () => {
   it.each([
     ["a short address", "http://a.invalid/x", "00000000000000000000000000000000"],
     ["exactly 16 bytes", "http://a.invalid", "0f0e0d0c0b0a09080706050403020100"],
-    ["counter carry over 64 bits", `https://a.invalid/${"x".repeat(40)}`, "0000000000000000fffffffffffffffe"],
+    [
+      "counter carry over 64 bits",
+      `https://a.invalid/${"x".repeat(40)}`,
+      "0000000000000000fffffffffffffffe",
+    ],
     ["non-ASCII text", "https://電台.invalid/直播?q=é", "ffffffffffffffffffffffffffffffff"],
   ])("deciphers %s", (_, address, vector) => {
     const cell = encipherAddress(address, key, iv(vector));
@@ -41,7 +45,11 @@ describe("StationCellCipher", () => {
   });
 
   it("fails on a wrong key instead of returning noise", () => {
-    const cell = encipherAddress("http://a.invalid/stream", key, iv("00112233445566778899aabbccddeeff"));
+    const cell = encipherAddress(
+      "http://a.invalid/stream",
+      key,
+      iv("00112233445566778899aabbccddeeff"),
+    );
     expect(() => StationCellCipher.fromText("fedcba9876543210").decrypt(cell)).toThrow(/padding/);
   });
 

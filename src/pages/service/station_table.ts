@@ -56,8 +56,7 @@ function decodeBase64(text: string): Uint8Array {
 
 function removePkcs7Padding(bytes: Uint8Array): Uint8Array {
   const pad = bytes.length > 0 && bytes.length % 16 === 0 ? bytes[bytes.length - 1] : 0;
-  const valid =
-    pad >= 1 && pad <= 16 && bytes.subarray(bytes.length - pad).every((b) => b === pad);
+  const valid = pad >= 1 && pad <= 16 && bytes.subarray(bytes.length - pad).every((b) => b === pad);
   if (!valid) throw new Error("Invalid PKCS7 padding.");
   return bytes.subarray(0, bytes.length - pad);
 }

@@ -1,0 +1,189 @@
+/**
+ * The station picker: a search tab and one tab per region, where the user previews stations
+ * and marks favourites. Changes are made on the favourites list in memory and stored when the
+ * screen closes, by its back button or by the system's back.
+ */
+import { useEffect, useState, type ReactNode } from "react";
+import Accordion from "@mui/material/Accordion";
+import AccordionDetails from "@mui/material/AccordionDetails";
+import AccordionSummary from "@mui/material/AccordionSummary";
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
+import Tab from "@mui/material/Tab";
+import Tabs from "@mui/material/Tabs";
+import Toolbar from "@mui/material/Toolbar";
+import { blue } from "@mui/material/colors";
+import ExpandMoreIcon from "@mui/icons-material/ExpandMore";
+import { debugPrint } from "../../platform/debug_console";
+import { navigator } from "../../platform/navigator";
+import type { AppLocalizations } from "../../gen_l10n";
+import { useAppLocalizations } from "../app_localizations_context";
+import { channel } from "../common/channel_data";
+import { MPlayerState } from "../common/enum";
+import { assets } from "../service/assets_locate";
+import { appLocalizationsTrans } from "../service/localizations_trans";
+import { localize } from "../service/localize";
+import { mplayer } from "../service/player";
+import { prefs } from "../service/prefs_service";
+import { appBarDecoBox } from "../service/widget";
+import { motion } from "../theme/motion";
+import { BackFab } from "./back_fab";
+import { scrollSx } from "./scroll_style";
+import { homeHooks } from "./home_hooks";
+import { usePlayerEvents } from "./play_bar";
+import { SearchColumn } from "./search_column";
+import { StationRow, type RowSelection } from "./station_row";
+
+/** Runs whenever the screen has closed: keep the favourites, stop any preview. */
+export function _onBackClick(): void {
+  debugPrint("TEST _onBackClick");
+  void prefs.favList.save();
+  void mplayer.pause();
+}
+
+function backButtonPressed(): void {
+  void prefs.favList.save();
+  if (mplayer.state === MPlayerState.PLAYING) void mplayer.pause();
+  navigator.pop();
+}
+
+const regionName = (t: AppLocalizations, code: string) => localize(t, code);
+
+export default function AddFavPage() {
+  const t = useAppLocalizations();
+  const [tab, setTab] = useState(0);
+  const [currentIndex, setCurrentIndex] = useState(-1);
+  const [openSections, setOpenSections] = useState<ReadonlySet<string>>(new Set());
+  const event = usePlayerEvents();
+  const selection: RowSelection = { currentIndex, setCurrentIndex };
+  useState(() => debugPrint("[Add Fav Widget] InitState"));
+  useEffect(() => {
+    debugPrint("[Add Fav Widget] Build");
+    motion.timeDilation = 2;
+  });
+  useEffect(() => _onBackClick, []);
+
+  const regions = channel.countryList;
+  const flavorName = appLocalizationsTrans.trans(prefs.buildFlavor.value.replace("ORG", ""));
+  const toggleSection = (name: string) =>
+    setOpenSections((open) => {
+      const next = new Set(open);
+      if (next.has(name)) next.delete(name);
+      else next.add(name);
+      return next;
+    });
+
+  let panel: ReactNode = null;
+  if (tab > 0) {
+    const region = regions[tab - 1];
+    panel =
+      region === "CNY" ? (
+        <Box sx={{ ...scrollSx, height: "100%" }}>
+          <ProvinceTab selection={selection} open={openSections} toggle={toggleSection} />
+        </Box>
+      ) : (
+        <ChannelListTab region={tab - 1} selection={selection} />
+      );
+  }
+
+  return (
+    <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column" }}>
+      <AppBar position="static" elevation={0} sx={{ ...appBarDecoBox(), color: "#fff" }}>
+        <Toolbar variant="dense" sx={{ justifyContent: "center", minHeight: 40 }}>
+          <Box component="h1" sx={{ fontSize: 20, m: 0, fontWeight: 500 }}>
+            {`${flavorName} ${t.hometitle}`}
+          </Box>
+        </Toolbar>
+        <Tabs
+          value={tab}
+          onChange={(_e, v: number) => setTab(v)}
+          variant="scrollable"
+          scrollButtons={false}
+          textColor="inherit"
+          aria-label={t.hometitle}
+          sx={{ minHeight: 40, "& .MuiTabs-indicator": { bgcolor: "#fff", height: 3 } }}
+        >
+          {["SEARCH", ...regions].map((code, i) => (
+            <Tab
+              key={code}
+              value={i}
+              aria-label={i === 0 ? t.search_label : regionName(t, code)}
+              sx={{ minHeight: 40, minWidth: 0, px: "2px", py: 0 }}
+              icon={<img src={`/${assets.getFlags(code)}`} alt="" width={50} height={40} />}
+            />
+          ))}
+        </Tabs>
+      </AppBar>
+      <Box sx={{ position: "relative", flex: 1, minHeight: 0 }}>
+        <Box sx={{ height: "100%", display: tab === 0 ? "block" : "none" }}>
+          <SearchTab selection={selection} />
+        </Box>
+        {panel}
+        {event.value === MPlayerState.LOADING ? (
+          <Box sx={{ position: "absolute", inset: 0, display: "grid", placeItems: "center", pointerEvents: "none" }}>
+            <CircularProgress size={80} thickness={4.4} aria-label="Loading" />
+          </Box>
+        ) : null}
+      </Box>
+      <BackFab label={t.dialogconfirm} onPress={backButtonPressed} />
+    </Box>
+  );
+}
+
+function SearchTab({ selection }: { selection: RowSelection }) {
+  useEffect(() => debugPrint("[Add Fav Widget] build Channel Tab : Search"), []);
+  return <SearchColumn selection={selection} variant="picker" />;
+}
+
+/** The stations of one region, in table order. */
+export function ChannelListTab({ region, selection }: { region: number; selection: RowSelection }) {
+  const code = channel.countryList[region];
+  useEffect(() => debugPrint(`[Add Fav Widget] build Channel Tab : ${code}`), [code]);
+  const keys = channel.countryChannelList[region] ?? [];
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
+      <Box sx={{ ...scrollSx, flex: 1, minHeight: 0, pb: "220px" }} data-testid="channel-list">
+        {keys.map((key) => (
+          <StationRow key={key} stationKey={key} selection={selection} />
+        ))}
+      </Box>
+      {homeHooks.anchoredBanner()}
+    </Box>
+  );
+}
+
+function ProvinceTab(props: { selection: RowSelection; open: ReadonlySet<string>; toggle: (name: string) => void }) {
+  useEffect(() => debugPrint("[Add Fav Widget] build Channel Tab cny"), []);
+  return (
+    <Box sx={{ pb: "220px" }}>
+      {channel.provinceTile.map((tile) => (
+        <Box key={tile.name} sx={{ m: "5px", border: `2px solid ${blue[500]}`, borderRadius: "15px", overflow: "hidden" }}>
+          <Accordion
+            disableGutters
+            elevation={0}
+            expanded={props.open.has(tile.name)}
+            onChange={() => props.toggle(tile.name)}
+            slotProps={{ transition: { unmountOnExit: true } }}
+          >
+            <AccordionSummary expandIcon={<ExpandMoreIcon />} sx={{ color: blue[500], fontSize: 26 }}>
+              {appLocalizationsTrans.trans(tile.name)}
+            </AccordionSummary>
+            <AccordionDetails sx={{ p: 0 }}>
+              {tile.channels.map((key) => (
+                <StationRow
+                  key={key}
+                  stationKey={key}
+                  selection={props.selection}
+                  margin="10px"
+                  onTap={() => debugPrint(`channelName : ${key}`)}
+                />
+              ))}
+            </AccordionDetails>
+          </Accordion>
+        </Box>
+      ))}
+      {homeHooks.anchoredBanner()}
+    </Box>
+  );
+}
