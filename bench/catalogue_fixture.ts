@@ -21,7 +21,6 @@ const options = {
   maxPatternLength: 32,
   minMatchCharLength: 1,
   tokenSeparator: / +/g,
-  includeScore: true,
   shouldSort: true,
 };
 
@@ -29,7 +28,7 @@ const options = {
 export type ReferenceSearch = (query: string) => Map<number, number>;
 
 export function fuseSearch(list: readonly string[], tokenize: boolean): ReferenceSearch {
-  const fuse = new Fuse(list, { ...options, tokenize });
+  const fuse = new Fuse(list, { ...options, tokenize, includeScore: true as const });
   // For a list of strings fuse.js gives each result's position as its item.
   return (query) => new Map(fuse.search(query).map((r) => [r.item as unknown as number, r.score]));
 }

@@ -4,6 +4,7 @@
  * database); tests build it in process and close it afterwards.
  */
 import fs from "node:fs";
+import path from "node:path";
 import { STATUS_CODES } from "node:http";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from "fastify";
 import { openServerDatabase } from "./db/handle";
@@ -22,6 +23,7 @@ import { clientKeys, RateLimiter, type RateLimitSettings } from "./rate_limit";
 import { remoteConfigRoutes } from "./remote_config/routes";
 import { RemoteConfigStore } from "./remote_config/store";
 import { feedRelay, feedRelayOptionsFromEnv } from "./relay/feed";
+import { streamRelay, streamRelayOptionsFromEnv } from "./relay/stream";
 import { addSecurityHeaders } from "./security_headers";
 import { staticSite } from "./static_site";
 import { telemetryRoutes } from "./telemetry/routes";
@@ -131,6 +133,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(locationRoutes, { trustProxy: options.trustProxy ?? false });
   await app.register(logoRoutes, { dataDir: options.dataDir });
   await app.register(feedRelay, feedRelayOptionsFromEnv());
+  await app.register(
+    streamRelay,
+    streamRelayOptionsFromEnv(path.join(options.distDir ?? "dist", "assets/hkg/chChannels.enc")),
+  );
   // ------------------------------------------------------------------------------------------
 
   await staticSite(app, options.distDir ?? null);

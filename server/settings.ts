@@ -29,7 +29,7 @@ export function serverOptionsFromEnv(env: Env, repoRoot: string): ServerOptions 
     dataDir: path.resolve(env.MIRELUNE_DATA_DIR || path.join(repoRoot, "var")),
     databaseUrl: env.MIRELUNE_DATABASE_URL || undefined,
     operatorToken: env.MIRELUNE_OPERATOR_TOKEN || undefined,
-    distDir: path.join(repoRoot, "dist"),
+    distDir: path.resolve(env.MIRELUNE_DIST_DIR || path.join(repoRoot, "dist")),
     logger: { level: env.MIRELUNE_LOG_LEVEL || "info" },
     rateLimit: perMinute === 0 ? null : { perMinute, burst: Math.max(1, burst) },
     trustProxy: env.MIRELUNE_TRUST_PROXY === "1",

@@ -31,7 +31,8 @@ function main(args: readonly string[]): number {
     return 1;
   }
   const built = existsSync(assetPath) ? readFileSync(assetPath, "utf8") : null;
-  const problems = built === null ? ["not built yet"] : checkStationTable(built, source, stationTableKey);
+  const problems =
+    built === null ? ["not built yet"] : checkStationTable(built, source, stationTableKey);
 
   if (args.includes("--check")) {
     if (problems.length > 0) {

@@ -22,9 +22,17 @@ const source = (...lines: string[]) => [header, ...lines].join("\n");
 
 describe("readStationSource", () => {
   it.each([
-    ["a numeric text cell", line({ name: "b", city: "1043" }), 'line 3 (b): "city" is a number: 1043'],
+    [
+      "a numeric text cell",
+      line({ name: "b", city: "1043" }),
+      'line 3 (b): "city" is a number: 1043',
+    ],
     ["a duplicate key", line({ name: "a" }), "line 3 (a): duplicate key, first on line 2"],
-    ["a CNY station without province", line({ name: "b", country: "CNY", province: "" }), "line 3 (b): a CNY station needs a province"],
+    [
+      "a CNY station without province",
+      line({ name: "b", country: "CNY", province: "" }),
+      "line 3 (b): a CNY station needs a province",
+    ],
     ["a missing address", line({ name: "b", url1: "" }), 'line 3 (b): no address (use "ref :")'],
     ["a short row", "b,TWD", "line 3 (b): 2 cells, the header has 19"],
   ])("refuses %s and says which line", (_, bad, message) => {
@@ -75,7 +83,12 @@ describe("buildStationTable", () => {
   it.each([
     ["another key", built, "fedcba9876543210", /station 1 \(a\): address does not decipher/],
     ["a changed cell", built.replace("Talk", "Walk"), key, 'station 1 (a): "disc_e" differs'],
-    ["a dropped station", built.split("\r\n").slice(0, 3).join("\r\n"), key, "2 stations, the source has 3"],
+    [
+      "a dropped station",
+      built.split("\r\n").slice(0, 3).join("\r\n"),
+      key,
+      "2 stations, the source has 3",
+    ],
   ])("the check finds %s", (_, table, checkKey, problem) => {
     expect(checkStationTable(table, checked, checkKey)).toContainEqual(
       typeof problem === "string" ? problem : expect.stringMatching(problem),

@@ -68,7 +68,8 @@ export function readStationSource(text: string): StationSource {
     const seen = firstLine.get(name);
     if (seen !== undefined) faults.push(`${at}: duplicate key, first on line ${seen}`);
     else firstLine.set(name, line);
-    if ((row[column("url1")] ?? "") === "") faults.push(`${at}: no address (use "${noAddressCell}")`);
+    if ((row[column("url1")] ?? "") === "")
+      faults.push(`${at}: no address (use "${noAddressCell}")`);
     if (row[column("country")] === "CNY" && (row[column("province")] ?? "") === "") {
       faults.push(`${at}: a CNY station needs a province`);
     }
@@ -83,7 +84,11 @@ function pkcs7(bytes: Buffer): Buffer {
 }
 
 /** One enciphered "url1" cell: Base64 vector, ":", Base64 cipher text. */
-export function encipherAddress(address: string, key: string, iv: Buffer = randomBytes(16)): string {
+export function encipherAddress(
+  address: string,
+  key: string,
+  iv: Buffer = randomBytes(16),
+): string {
   if (address === noAddressCell) return address;
   const cipher = createCipheriv("aes-128-ctr", Buffer.from(key, "utf8"), iv);
   const body = Buffer.concat([cipher.update(pkcs7(Buffer.from(address, "utf8"))), cipher.final()]);

@@ -21,6 +21,8 @@ describe("the shipped station source", () => {
   it("only names countries that the pickers show as tabs", () => {
     const catalogue = new Channel();
     catalogue.init("TWD");
-    expect([...new Set(column("country"))].filter((c) => !catalogue.countryList.includes(c))).toEqual([]);
+    expect(
+      [...new Set(column("country"))].filter((c) => !catalogue.countryList.includes(c)),
+    ).toEqual([]);
   });
 });

@@ -26,11 +26,21 @@ export class RelayRefusal extends Error {
     super(message);
     this.name = "RelayRefusal";
   }
+
+  /** The HTTP status a relay answers this refusal with. */
+  get statusCode(): number {
+    if (this.code === "MIRELUNE_RELAY_TOO_MANY_REDIRECTS") return 502;
+    if (this.code === "MIRELUNE_RELAY_BAD_ADDRESS" || this.code === "MIRELUNE_RELAY_BAD_SCHEME")
+      return 400;
+    return 403;
+  }
 }
 
 export interface GuardOptions {
   /** Test-only: let loopback targets through (a local Icecast). Everything else stays refused. */
   allowLoopback?: boolean;
+  /** Test-only: these exact addresses pass as if public. */
+  alsoAllow?: readonly string[];
 }
 
 /** Reads `MIRELUNE_RELAY_ALLOW_LOOPBACK=1`; off unless set exactly so. */
@@ -70,6 +80,7 @@ for (const [net, prefix] of [
 export function isAllowedTarget(ip: string, options: GuardOptions = {}): boolean {
   const family = isIP(ip);
   if (family === 0) return false;
+  if (options.alsoAllow?.includes(ip)) return true;
   const type = family === 4 ? "ipv4" : "ipv6";
   if (loopback.check(ip, type)) return options.allowLoopback === true;
   return !nonPublic.check(ip, type);

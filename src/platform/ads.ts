@@ -2,6 +2,8 @@
  * The ads platform: what the app asks of an ad source. The web build serves house ads from our
  * own server; another source can implement the same interface.
  */
+import { houseAds } from "./ads_house";
+
 export interface RequestConfiguration {
   maxAdContentRating: "G" | "PG" | "T" | "MA";
   tagForChildDirectedTreatment: "unspecified" | "yes" | "no";
@@ -55,7 +57,7 @@ export interface FullScreenContentCallback {
 export interface InterstitialAd {
   readonly adUnitId: string;
   fullScreenContentCallback: FullScreenContentCallback | null;
-  setImmersiveMode(immersive: boolean): void;
+  setImmersiveMode(immersive: boolean): Promise<void>;
   show(): Promise<void>;
   dispose(): Promise<void>;
 }
@@ -83,36 +85,11 @@ export interface AdsPlatform {
   ): Promise<void>;
 }
 
-const noFill: AdError = { code: 3, message: "No fill." };
+let current: AdsPlatform | null = null;
 
-/** An ad source that never fills: what runs until a real source is configured. */
-export const noFillAds: AdsPlatform = {
-  async initialize() {},
-  async updateRequestConfiguration() {},
-  async setAppMuted() {},
-  async getAnchoredAdaptiveBannerAdSize(_orientation, width) {
-    return { adWidth: width, adHeight: 50 };
-  },
-  createBannerAd(adUnitId, size, _request, listener) {
-    const ad: BannerAd = {
-      adUnitId,
-      size,
-      responseInfo: "no fill",
-      load: async () => listener.onAdFailedToLoad?.(ad, noFill),
-      dispose: async () => {},
-      mount: () => () => {},
-    };
-    return ad;
-  },
-  async loadInterstitialAd(_adUnitId, _request, callback) {
-    callback.onAdFailedToLoad(noFill);
-  },
-};
-
-let current: AdsPlatform = noFillAds;
-
+/** The app's ad source: house ads from our own server unless a test or build installs another. */
 export function ads(): AdsPlatform {
-  return current;
+  return (current ??= houseAds());
 }
 
 export function setAdsPlatform(next: AdsPlatform): void {

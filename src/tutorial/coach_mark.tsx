@@ -39,9 +39,19 @@ function holeOf(target: TutorialTarget): Hole | null {
   const r = element.getBoundingClientRect();
   if (target.shape === "circle") {
     const d = Math.max(r.width, r.height) + 2 * margin;
-    return { x: r.left + r.width / 2 - d / 2, y: r.top + r.height / 2 - d / 2, width: d, height: d };
+    return {
+      x: r.left + r.width / 2 - d / 2,
+      y: r.top + r.height / 2 - d / 2,
+      width: d,
+      height: d,
+    };
   }
-  return { x: r.left - margin, y: r.top - margin, width: r.width + 2 * margin, height: r.height + 2 * margin };
+  return {
+    x: r.left - margin,
+    y: r.top - margin,
+    width: r.width + 2 * margin,
+    height: r.height + 2 * margin,
+  };
 }
 
 /** The shade: the whole screen minus the hole (even-odd fill). */
@@ -172,7 +182,12 @@ export function CoachMark(props: CoachMarkProps) {
       {settings.showSkip && (
         <Button
           onClick={skip}
-          sx={{ position: "absolute", right: 16, color: "#fff", ...(skipAtTop ? { top: 16 } : { bottom: 16 }) }}
+          sx={{
+            position: "absolute",
+            right: 16,
+            color: "#fff",
+            ...(skipAtTop ? { top: 16 } : { bottom: 16 }),
+          }}
         >
           {t[settings.skipText]}
         </Button>

@@ -8,7 +8,11 @@ import { CoachMark } from "./coach_mark";
 import { coachMarkSettings, createTargets, tutorialDue, type TutorialTarget } from "./tutorial";
 
 /** The home screen's add button, live/podcast switch and equalizer button. */
-const homeKeys = [tutorialTargetIds.add, tutorialTargetIds.switch, tutorialTargetIds.equalizer] as const;
+const homeKeys = [
+  tutorialTargetIds.add,
+  tutorialTargetIds.switch,
+  tutorialTargetIds.equalizer,
+] as const;
 
 export function installTutorial(keys: readonly [string, string, string] = homeKeys): void {
   let targets: TutorialTarget[] = [];

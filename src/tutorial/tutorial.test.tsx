@@ -42,7 +42,11 @@ describe("the coach-mark overlay", () => {
     homeElements(...keys);
     const onFinish = vi.fn();
     renderWithTexts(
-      <CoachMark targets={createTargets(keys, "TWD")} settings={coachMarkSettings} onFinish={onFinish} />,
+      <CoachMark
+        targets={createTargets(keys, "TWD")}
+        settings={coachMarkSettings}
+        onFinish={onFinish}
+      />,
     );
     const user = userEvent.setup();
     await user.click(screen.getByTestId("coach-mark-shade"));
@@ -59,7 +63,11 @@ describe("the coach-mark overlay", () => {
     const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
     const onFinish = vi.fn();
     renderWithTexts(
-      <CoachMark targets={createTargets(keys, "TWD")} settings={coachMarkSettings} onFinish={onFinish} />,
+      <CoachMark
+        targets={createTargets(keys, "TWD")}
+        settings={coachMarkSettings}
+        onFinish={onFinish}
+      />,
     );
     await userEvent.setup().click(screen.getByRole("button", { name: en.introduction3_desc }));
     expect(onFinish).toHaveBeenCalledTimes(1);

@@ -40,7 +40,10 @@ export const coachMarkSettings: CoachMarkSettings = {
 };
 
 /** The tutorial's targets for the home screen's three keys; "ORG" flavors have no second one. */
-export function createTargets(keys: readonly [string, string, string], flavor: string): TutorialTarget[] {
+export function createTargets(
+  keys: readonly [string, string, string],
+  flavor: string,
+): TutorialTarget[] {
   const targets: TutorialTarget[] = [
     {
       identify: "keyTarget0",

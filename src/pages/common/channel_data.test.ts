@@ -1,27 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { encipherAddress, formatTable } from "../../../tools/station_table_builder";
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
+import { encipherAddress, formatTable, stationColumns } from "../../../tools/station_table_builder";
 import { buildSettings } from "../../build_settings";
 import { prefs } from "../service/prefs_service";
 import { parseStationTable } from "../service/station_table";
 import { Channel } from "./channel_data";
 
-const columns = [
-  "name",
-  "country",
-  "province",
-  "city",
-  "language",
-  "url1",
-  "title_e",
-  "title_t",
-  "title_s",
-  "location_e",
-  "location_t",
-  "location_s",
-  "category_e",
-  "category_t",
-  "category_s",
-];
+const columns: string[] = [...stationColumns];
 
 type Station = Partial<Record<string, string>> & { name: string };
 
@@ -42,7 +26,7 @@ function catalogue(stations: Station[], flavor = "TWD", header = columns): Chann
   return channel;
 }
 
-let log: ReturnType<typeof vi.spyOn>;
+let log: MockInstance<typeof console.log>;
 beforeEach(() => {
   log = vi.spyOn(console, "log").mockImplementation(() => undefined);
 });
@@ -50,7 +34,7 @@ afterEach(() => {
   prefs.buildFlavor.value = "TWD";
   vi.restoreAllMocks();
 });
-const printed = () => log.mock.calls.map((call: unknown[]) => call[0]);
+const printed = () => log.mock.calls.map((call) => call[0]);
 
 describe("Channel accessors", () => {
   it("puts the build's own code first among the country tabs", () => {

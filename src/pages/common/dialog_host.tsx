@@ -13,7 +13,11 @@ interface DialogEntry {
   content: ReactNode;
 }
 
-const open = new BehaviorSubject<readonly DialogEntry[]>([]);
+interface DialogEntryWithClose extends DialogEntry {
+  close: () => void;
+}
+
+const open = new BehaviorSubject<readonly DialogEntryWithClose[]>([]);
 let nextId = 0;
 
 /** Shows the dialog `render` builds; the promise settles with the result passed to `close`. */
@@ -25,13 +29,18 @@ export function showDialog<T = void>(render: (close: CloseDialog<T>) => ReactNod
       open.next(open.value.filter((d) => d.id !== id));
       resolve(result);
     };
-    open.next([...open.value, { id, content: render(close) }]);
+    open.next([...open.value, { id, content: render(close), close: () => close() }]);
   });
 }
 
-/** How many dialogs are open; for tests and for screens that must wait for a quiet moment. */
+/** How many dialogs are open. */
 export function openDialogCount(): number {
   return open.value.length;
+}
+
+/** Closes every open dialog, as if dismissed. */
+export function closeAllDialogs(): void {
+  for (const d of open.value) d.close();
 }
 
 export function DialogHost() {

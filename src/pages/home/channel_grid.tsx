@@ -35,15 +35,16 @@ import { flagSrc, gridLocationLine, isHidden } from "./station_info";
 export interface ChannelGridProps {
   screen: ScreenMetrics;
   onSnack: (message: string) => void;
-  /** A station was started from the grid. */
+  /** A station became the remembered one (the play bar shows it). */
   onPlay?: () => void;
 }
 
-/** The tap sequence of a favourite. */
-export async function playFavourite(tile: FavouriteTile): Promise<void> {
+/** The tap sequence of a favourite; `remembered` runs once it is the remembered station. */
+export async function playFavourite(tile: FavouriteTile, remembered?: () => void): Promise<void> {
   await dialogBatteryOptimizeIgnore();
   void prefs.playingChannel.save(tile.key);
   bloc.changeFavPlay(tile.key);
+  remembered?.();
   const play = mplayer.play(tile.index);
   void homeHooks.reviewRequire();
   homeHooks.showAd();
@@ -90,8 +91,7 @@ export function ChannelGrid(props: ChannelGridProps) {
     change(() => removeFavourite(favKeys, tile.position));
   };
   const dense = prefs.denseMode.value;
-  const tap = (tile: FavouriteTile) =>
-    void playFavourite(tile).then(() => props.onPlay?.());
+  const tap = (tile: FavouriteTile) => void playFavourite(tile, props.onPlay);
 
   return (
     <Box sx={{ display: "flex", justifyContent: "center", pt: "4px" }}>

@@ -40,7 +40,10 @@ const testModeTaps = 11;
 let buildNumberTaps = 1;
 
 /** One tap on the build-number line; true when the test mode is (still) on. */
-export function buildNumberTap(prefs: { testDevice: Setting<boolean> }, buildNumber: string): boolean {
+export function buildNumberTap(
+  prefs: { testDevice: Setting<boolean> },
+  buildNumber: string,
+): boolean {
   debugPrint(`Trigger Test Mode ${buildNumberTaps} , ${buildNumber}`);
   if (buildNumberTaps < testModeTaps) {
     buildNumberTaps++;
@@ -49,4 +52,3 @@ export function buildNumberTap(prefs: { testDevice: Setting<boolean> }, buildNum
   void prefs.testDevice.save(true);
   return true;
 }
-

@@ -7,21 +7,19 @@ import { device } from "../../platform/device";
 import { navigator } from "../../platform/navigator";
 import type { AppLocalizations } from "../../gen_l10n";
 import { bloc } from "../blocs/bloc";
-import { channel } from "../common/channel_data";
+import { equalizerPopUp } from "../equalizer/equalizer_popup";
 import { enumText, MPlayerState, RouteLabel } from "../common/enum";
 import { mplayer } from "../service/player";
 import { packageInfo, prefs } from "../service/prefs_service";
 import { rc } from "../service/rc_service";
 import { storePageAddress } from "../service/widget";
 import { myThemes } from "../theme/theme";
-import { homeHooks } from "./home_hooks";
 
 export type HomeActionId = "exit" | "equalizer" | "share" | "darkMode" | "denseMode" | "sleepTimer" | "add";
 
 export interface HomeActionContext {
   showExitButton: boolean;
   rebuild(): void;
-  showEqualizerDialog(): void;
 }
 
 export interface HomeAction {
@@ -37,13 +35,6 @@ export async function exitApp(): Promise<void> {
   debugPrint("Exit App");
   // A browser closes only windows it opened itself; elsewhere the page stays, stopped.
   device().closeApp();
-}
-
-/** Starts the remembered station if nothing plays; nothing when it is no longer known. */
-export function playRememberedIfStopped(): void {
-  if (mplayer.state !== MPlayerState.STOPPED) return;
-  const index = channel.index(prefs.playingChannel.value);
-  if (index > 0) void mplayer.play(index);
 }
 
 /** Opens the station picker of the flavor; settles when it is closed. */
@@ -74,12 +65,7 @@ export const homeActions: readonly HomeAction[] = [
     id: "equalizer",
     tooltip: "equalizer",
     shown: () => true,
-    perform: (ctx) => {
-      debugPrint("Equalizer pop-up");
-      homeHooks.showAd();
-      playRememberedIfStopped();
-      ctx.showEqualizerDialog();
-    },
+    perform: () => equalizerPopUp(),
   },
   {
     id: "share",

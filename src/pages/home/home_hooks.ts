@@ -10,6 +10,8 @@ export interface HomeHooks {
   showAd(): void;
   /** Re-evaluates the ad stage; the home screen asks at every build. */
   adStageCheck(): void;
+  /** The current ad stage (0 while no ads run). */
+  adStage(): number;
   /** Shows the review prompt when it is due. */
   reviewRequire(): Promise<void>;
   /** Shows the update prompt when a newer version was announced. */
@@ -29,6 +31,7 @@ export interface HomeHooks {
 export const homeHooks: HomeHooks = {
   showAd: () => undefined,
   adStageCheck: () => undefined,
+  adStage: () => 0,
   reviewRequire: async () => undefined,
   softwareUpdate: () => undefined,
   launchStoreReview: async () => undefined,

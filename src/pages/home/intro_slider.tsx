@@ -32,7 +32,15 @@ export async function pushPop(rebuild: () => void): Promise<void> {
 
 export function BuildIntroPage({ image, description }: { image: string; description: string }) {
   return (
-    <Box sx={{ flex: "0 0 100%", display: "flex", flexDirection: "column", alignItems: "center", p: 2 }}>
+    <Box
+      sx={{
+        flex: "0 0 100%",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        p: 2,
+      }}
+    >
       <Box
         component="img"
         src={image}

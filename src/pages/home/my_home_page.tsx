@@ -48,7 +48,6 @@ import { DialogHost } from "../common/dialog_host";
 import { enumText, MPlayerState, RouteLabel, SleepTimerState } from "../common/enum";
 import { useObservable } from "../common/use_observable";
 import { EqualizerIcon } from "../equalizer/equalizer_icon";
-import { showEqualizerDialog } from "../equalizer/equalizer_popup";
 import { mplayer } from "../service/player";
 import { prefs } from "../service/prefs_service";
 import { rc } from "../service/rc_service";
@@ -123,7 +122,7 @@ function useHomeLifecycle(title: string) {
     debugPrint(`[Home State Widget] InitState : ${title}`);
     homeHooks.initFCM();
     const observer = lifecycle().states.subscribe(didChangeAppLifecycleState);
-    void rc.sendAnalyticsEvent("HomeState_Init", String(rc.adStage));
+    void rc.sendAnalyticsEvent("HomeState_Init", String(homeHooks.adStage()));
     homeHooks.fcmListener();
     void mplayer.init();
     const firstFrame = requestAnimationFrame(() => void dialogBatteryOptimizeIgnore());
@@ -226,13 +225,14 @@ const drawerPaperSx = { borderTopRightRadius: 20, borderBottomRightRadius: 20, m
 
 function LiveBody({ screen, onSnack }: { screen: { width: number; height: number }; onSnack: (m: string) => void }) {
   const event = usePlayerEvents();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   useState(() => debugPrint("[ChannelGrid Widget] Constructor!!!"));
   return (
     <>
       <PlayBar event={event} onSnack={onSnack} />
       <Box sx={{ position: "relative", flex: 1, minHeight: 0 }}>
         <Box sx={{ ...scrollSx, height: "100%" }}>
-          <ChannelGrid screen={screen} onSnack={onSnack} />
+          <ChannelGrid screen={screen} onSnack={onSnack} onPlay={rebuild} />
         </Box>
         {event.value === MPlayerState.LOADING ? (
           <Box sx={centreSx}>
@@ -324,7 +324,6 @@ function HomeAppBar(props: {
   const ctx = {
     showExitButton: props.layout.showExitButton,
     rebuild: props.rebuild,
-    showEqualizerDialog: () => void showEqualizerDialog(),
   };
   return (
     <AppBar position="static" elevation={0} sx={{ ...appBarDecoBox(), color: "#fff" }}>

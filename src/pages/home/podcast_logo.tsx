@@ -6,10 +6,21 @@ import { assetBundle } from "../../platform/asset_bundle";
 import { assets } from "../service/assets_locate";
 import { flagSrc } from "./station_info";
 
-export function PodcastLogo(props: { logo: string; size: number; radius?: number; style?: CSSProperties }) {
+export function PodcastLogo(props: {
+  logo: string;
+  size: number;
+  radius?: number;
+  style?: CSSProperties;
+}) {
   const [failed, setFailed] = useState(false);
   const { size } = props;
-  const frame = { width: size, height: size, borderRadius: props.radius ?? 0, flex: "none", ...props.style };
+  const frame = {
+    width: size,
+    height: size,
+    borderRadius: props.radius ?? 0,
+    flex: "none",
+    ...props.style,
+  };
   if (failed) {
     return (
       <Box sx={{ ...frame, display: "flex", alignItems: "center", justifyContent: "center" }}>
@@ -29,8 +40,19 @@ export function PodcastLogo(props: { logo: string; size: number; radius?: number
   );
 }
 
-export function RegionFlag(props: { country: string; width: number; height: number; style?: CSSProperties }) {
+export function RegionFlag(props: {
+  country: string;
+  width: number;
+  height: number;
+  style?: CSSProperties;
+}) {
   return (
-    <img src={flagSrc(props.country)} alt="" width={props.width} height={props.height} style={props.style} />
+    <img
+      src={flagSrc(props.country)}
+      alt=""
+      width={props.width}
+      height={props.height}
+      style={props.style}
+    />
   );
 }

@@ -105,7 +105,13 @@ export default function RssAddFavPage() {
         </Tabs>
       </AppBar>
       <Box
-        sx={{ position: "relative", flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
+        sx={{
+          position: "relative",
+          flex: 1,
+          minHeight: 0,
+          display: "flex",
+          flexDirection: "column",
+        }}
         onTouchStart={(e) => {
           const touch = e.touches[0];
           touchStart.current = touch ? { x: touch.clientX, y: touch.clientY } : null;
@@ -150,7 +156,9 @@ function PickerEntry(props: { id: string; heartLabel: string; onHeart: () => voi
     toggleRssFavourite(prefs.rssFavList.value, props.id);
     props.onHeart();
   };
-  const place = [rssData.country(row), rssData.city(row), rssData.language(row)].map(trans).join(" ");
+  const place = [rssData.country(row), rssData.city(row), rssData.language(row)]
+    .map(trans)
+    .join(" ");
   return (
     <Card
       elevation={3}
@@ -159,7 +167,14 @@ function PickerEntry(props: { id: string; heartLabel: string; onHeart: () => voi
     >
       <ButtonBase
         onClick={open}
-        sx={{ flex: 1, minWidth: 0, display: "flex", justifyContent: "flex-start", textAlign: "left", p: "4px" }}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          display: "flex",
+          justifyContent: "flex-start",
+          textAlign: "left",
+          p: "4px",
+        }}
       >
         <PodcastLogo logo={rssData.logo(row)} size={80} radius={10} />
         <Box sx={{ ml: "10px", minWidth: 0 }}>

@@ -21,7 +21,11 @@ import { buildRssTiles } from "./rss_favourites";
 import { isHidden } from "./station_info";
 
 /** Moves the id of tile `oldIndex` to where tile `newIndex` stands, and stores the list. */
-export function _onReorder(tiles: readonly FavouriteTile[], oldIndex: number, newIndex: number): void {
+export function _onReorder(
+  tiles: readonly FavouriteTile[],
+  oldIndex: number,
+  newIndex: number,
+): void {
   const rssFavList = prefs.rssFavList.value;
   reorderFavourites(rssFavList, tiles, oldIndex, newIndex);
   void prefs.rssFavList.save();
@@ -69,7 +73,15 @@ export default function RssHome() {
   );
 }
 
-function RssTile({ row, width, onTap }: { row: number; width: number; onTap: (row: number) => void }) {
+function RssTile({
+  row,
+  width,
+  onTap,
+}: {
+  row: number;
+  width: number;
+  onTap: (row: number) => void;
+}) {
   const title = rssData.title(row);
   return (
     <ButtonBase
@@ -93,7 +105,9 @@ function RssTile({ row, width, onTap }: { row: number; width: number; onTap: (ro
           style={{ position: "absolute", top: 0, right: 0 }}
         />
       </Box>
-      <Box sx={{ fontSize: 12, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
+      <Box
+        sx={{ fontSize: 12, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}
+      >
         {title}
       </Box>
     </ButtonBase>

@@ -1,17 +1,13 @@
 import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { createFakeBackend, type FakeBackend } from "../../platform/backend";
+import { createFakeBackend } from "../../platform/backend";
+import { fake } from "./fake_backend";
 import { prefs } from "../service/prefs_service";
 import { commentDate } from "./comment_form";
 import { renderWithTexts } from "./test_render";
 
-const fake = vi.hoisted(() => ({ backend: null as unknown as FakeBackend }));
-vi.mock("../../platform/backend", async (original) => {
-  const actual = await original<typeof import("../../platform/backend")>();
-  fake.backend = actual.createFakeBackend();
-  return { ...actual, backend: new Proxy({}, { get: (_t, p) => Reflect.get(fake.backend, p) }) };
-});
+vi.mock("../../platform/backend", async () => (await import("./fake_backend")).fakeBackendModule());
 
 const { default: CommentPage } = await import("./comment_page");
 
@@ -62,13 +58,25 @@ describe("CommentPage", () => {
     await waitFor(() => expect(stored()).toMatchObject({ name: "Hit FM", reply: "" }));
     expect(screen.queryByText(/^reply:/)).not.toBeInTheDocument();
 
-    await act(() => fake.backend.documents.set("request", "dev7", { ...stored(), reply: "added next week" }));
+    await act(() =>
+      fake.backend.documents.set("request", "dev7", { ...stored(), reply: "added next week" }),
+    );
     expect(await screen.findByText("reply: added next week")).toBeInTheDocument();
 
     await user.keyboard("{Escape}");
     await fill(user);
     await user.click(screen.getByRole("button", { name: "Send Request" }));
-    await waitFor(() => expect(stored()).toMatchObject({ comment: "please add", reply: "added next week" }));
-    expect(Object.keys(stored()!)).toEqual(["name", "band", "country", "region", "comment", "date", "reply"]);
+    await waitFor(() =>
+      expect(stored()).toMatchObject({ comment: "please add", reply: "added next week" }),
+    );
+    expect(Object.keys(stored()!)).toEqual([
+      "name",
+      "band",
+      "country",
+      "region",
+      "comment",
+      "date",
+      "reply",
+    ]);
   });
 });

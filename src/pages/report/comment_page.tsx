@@ -30,7 +30,8 @@ import {
 import { PageAppBar } from "./page_app_bar";
 import { deviceIdOf } from "./report_item";
 
-export const noDeviceIdText = "This device has no id yet: requests can be sent once it is connected.";
+export const noDeviceIdText =
+  "This device has no id yet: requests can be sent once it is connected.";
 
 async function addUser(id: string, record: RequestRecord): Promise<void> {
   try {
@@ -90,7 +91,13 @@ export default function CommentPage() {
   return (
     <Box sx={{ minHeight: "100dvh" }}>
       <PageAppBar title="Add New Radio request" />
-      <Stack component="form" noValidate spacing={1.5} sx={{ p: 2 }} onSubmit={(e) => e.preventDefault()}>
+      <Stack
+        component="form"
+        noValidate
+        spacing={1.5}
+        sx={{ p: 2 }}
+        onSubmit={(e) => e.preventDefault()}
+      >
         {requestFields.map((f, i) => (
           <TextField
             key={f.key}

@@ -16,7 +16,12 @@ export function PageAppBar({ title, actions }: { title: string; actions?: ReactN
     <AppBar position="sticky" sx={appBarDecoBox()}>
       <Toolbar variant="dense">
         <Tooltip title={backTooltip}>
-          <IconButton edge="start" color="inherit" aria-label={backTooltip} onClick={() => navigator.pop()}>
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label={backTooltip}
+            onClick={() => navigator.pop()}
+          >
             <ArrowBackIcon />
           </IconButton>
         </Tooltip>

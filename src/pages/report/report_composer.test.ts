@@ -29,7 +29,12 @@ function environment(overrides: Partial<ReportEnvironment> = {}): ReportEnvironm
     hidden: () => [],
     messagingToken: () => "dev42:secret",
     now: () => new Date(2025, 2, 7, 14, 30, 5),
-    packageInfo: { appName: "Mirelune", packageName: "app.test", version: "1.2.0", buildNumber: "17" },
+    packageInfo: {
+      appName: "Mirelune",
+      packageName: "app.test",
+      version: "1.2.0",
+      buildNumber: "17",
+    },
     flavor: "TWD",
     batteryOptIgnored: true,
     osDescription: async (): Promise<OsDescription> => ({
@@ -86,13 +91,22 @@ describe("ReportComposer", () => {
     );
     now = new Date(2025, 2, 7, 15, 0, 0);
     const first = composer.record("", "");
-    expect(first).toMatchObject({ location: "", osInfo: "", deviceInfo: "", name: "tw1", info: "2,tw1,TWD,,Taipei,Taipei Radio" });
+    expect(first).toMatchObject({
+      location: "",
+      osInfo: "",
+      deviceInfo: "",
+      name: "tw1",
+      info: "2,tw1,TWD,,Taipei,Taipei Radio",
+    });
     expect(composer.record("again", "").date).toBe(first.date);
   });
 
   it("keeps location '' when the lookup fails, and the id '' without a token", async () => {
     const composer = new ReportComposer(
-      environment({ lookupLocation: async () => Promise.reject(new TypeError("offline")), messagingToken: () => undefined }),
+      environment({
+        lookupLocation: async () => Promise.reject(new TypeError("offline")),
+        messagingToken: () => undefined,
+      }),
     );
     await settle();
     expect(composer.record("", "")).toMatchObject({ location: "", id: "" });
@@ -106,9 +120,14 @@ describe("ReportComposer", () => {
 
 describe("lookupLocation", () => {
   it("rejects an answer that is not a JSON object, so the member stays ''", async () => {
-    const answer = (body: string, status = 200) => async () => new Response(body, { status });
+    const answer =
+      (body: string, status = 200) =>
+      async () =>
+        new Response(body, { status });
     await expect(lookupLocation("/loc", answer("null"))).rejects.toThrow();
     await expect(lookupLocation("/loc", answer("{}", 503))).rejects.toThrow("503");
-    await expect(lookupLocation("/loc", answer('{"country":"TW"}'))).resolves.toEqual({ country: "TW" });
+    await expect(lookupLocation("/loc", answer('{"country":"TW"}'))).resolves.toEqual({
+      country: "TW",
+    });
   });
 });

@@ -52,7 +52,11 @@ export class ReportComposer {
     this.item.date = reportDate(env.now());
     this.item.index = env.catalogue.index(this.item.name);
     void this.getCurrentCountry();
-    this.item.buildInfo = buildInfoText(env.packageInfo.buildNumber, env.packageInfo.version, env.flavor);
+    this.item.buildInfo = buildInfoText(
+      env.packageInfo.buildNumber,
+      env.packageInfo.version,
+      env.flavor,
+    );
     void this.getOSInfo();
     void this.getDeviceInfo();
   }
@@ -124,7 +128,11 @@ export class ReportComposer {
     }
     try {
       const gib = this.env.deviceMemoryGiB();
-      this.item.deviceInfo = deviceInfoText(gib === null ? null : gib * 1024, storage, this.env.batteryOptIgnored);
+      this.item.deviceInfo = deviceInfoText(
+        gib === null ? null : gib * 1024,
+        storage,
+        this.env.batteryOptIgnored,
+      );
     } catch {
       this.item.deviceInfo = "";
     }
@@ -137,8 +145,14 @@ export class ReportComposer {
 }
 
 /** Asks the location lookup endpoint; rejects when it does not answer with a JSON object. */
-export async function lookupLocation(url: string, fetchImpl: typeof fetch = fetch): Promise<LocationAnswer> {
-  const response = await fetchImpl(url, { headers: { Accept: "application/json" }, cache: "no-store" });
+export async function lookupLocation(
+  url: string,
+  fetchImpl: typeof fetch = fetch,
+): Promise<LocationAnswer> {
+  const response = await fetchImpl(url, {
+    headers: { Accept: "application/json" },
+    cache: "no-store",
+  });
   if (!response.ok) throw new Error(`HTTP ${response.status}`);
   const body: unknown = await response.json();
   if (typeof body !== "object" || body === null) throw new Error("not a JSON object");

@@ -2,17 +2,13 @@ import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { throwError } from "rxjs";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { createFakeBackend, type FakeBackend } from "../../platform/backend";
+import { createFakeBackend } from "../../platform/backend";
+import { fake } from "./fake_backend";
 import { StreamRefusedError } from "../../platform/backend/sse";
 import { missingTokenText, tokenLabel, wrongTokenText } from "./report_delete";
 import { renderWithTexts } from "./test_render";
 
-const fake = vi.hoisted(() => ({ backend: null as unknown as FakeBackend }));
-vi.mock("../../platform/backend", async (original) => {
-  const actual = await original<typeof import("../../platform/backend")>();
-  fake.backend = actual.createFakeBackend();
-  return { ...actual, backend: new Proxy({}, { get: (_t, p) => Reflect.get(fake.backend, p) }) };
-});
+vi.mock("../../platform/backend", async () => (await import("./fake_backend")).fakeBackendModule());
 
 const { default: ReportDelete } = await import("./report_delete");
 
@@ -21,7 +17,9 @@ function guardCollection(rightToken: string) {
   const docs = fake.backend.documents;
   const watch = docs.watchCollection.bind(docs);
   docs.watchCollection = (collection) =>
-    fake.backend.operatorToken() === rightToken ? watch(collection) : throwError(() => new StreamRefusedError(401));
+    fake.backend.operatorToken() === rightToken
+      ? watch(collection)
+      : throwError(() => new StreamRefusedError(401));
 }
 
 describe("ReportDelete", () => {
@@ -61,7 +59,9 @@ describe("ReportDelete", () => {
     await fake.backend.documents.add("reports", { date: "20250101000000", id: "dev2", info: "x" });
     renderWithTexts(<ReportDelete />);
     expect(await screen.findAllByTestId("report-card")).toHaveLength(2);
-    await userEvent.setup().click(screen.getByRole("button", { name: "Delete 0 : 2025-03-07 14:30:05" }));
+    await userEvent
+      .setup()
+      .click(screen.getByRole("button", { name: "Delete 0 : 2025-03-07 14:30:05" }));
     await waitFor(() => expect(screen.getAllByTestId("report-card")).toHaveLength(1));
     expect(screen.getByText("0 : 2025-01-01 00:00:00")).toBeInTheDocument();
     expect(fake.backend.documents.collections.get("reports")?.size).toBe(1);

@@ -48,7 +48,9 @@ export function maskToken(token: string): string {
 
 function isRefused(e: unknown): boolean {
   const status = (e as { status?: unknown }).status;
-  return e instanceof StreamRefusedError ? e.status === 401 || e.status === 403 : status === 401 || status === 403;
+  return e instanceof StreamRefusedError
+    ? e.status === 401 || e.status === 403
+    : status === 401 || status === 403;
 }
 
 async function _deleteProduct(id: string): Promise<void> {
@@ -129,7 +131,8 @@ export default function ReportDelete() {
   };
 
   let body;
-  if (!token) body = <TokenForm problem={refused ? wrongTokenText : missingTokenText} onSave={save} />;
+  if (!token)
+    body = <TokenForm problem={refused ? wrongTokenText : missingTokenText} onSave={save} />;
   else if (!snapshot) {
     body = (
       <Box sx={{ display: "grid", placeItems: "center", p: 4 }}>
@@ -157,13 +160,20 @@ export default function ReportDelete() {
                   title={card.title}
                   slotProps={{ title: { variant: "subtitle1" } }}
                   subheader={card.lines.map((l) => (
-                    <Typography key={l.member} variant="body2" sx={{ color: lineColours[l.member] }}>
+                    <Typography
+                      key={l.member}
+                      variant="body2"
+                      sx={{ color: lineColours[l.member] }}
+                    >
                       {l.text}
                     </Typography>
                   ))}
                   action={
                     <Tooltip title={deleteTooltip}>
-                      <IconButton aria-label={`${deleteTooltip} ${card.title}`} onClick={() => remove(doc.id)}>
+                      <IconButton
+                        aria-label={`${deleteTooltip} ${card.title}`}
+                        onClick={() => remove(doc.id)}
+                      >
                         <DeleteIcon />
                       </IconButton>
                     </Tooltip>

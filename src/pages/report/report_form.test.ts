@@ -17,20 +17,38 @@ const catalogue: ReportCatalogue = {
 describe("the report form's station choice", () => {
   it("offers the first region's stations that are in the table and not hidden", () => {
     const c = initialChoice(catalogue, ["tw1"]);
-    expect(c).toMatchObject({ regionCode: "TWD", provinceName: "", stations: ["tw2"], name: "tw2" });
+    expect(c).toMatchObject({
+      regionCode: "TWD",
+      provinceName: "",
+      stations: ["tw2"],
+      name: "tw2",
+    });
   });
 
   it("leaves the name empty when every candidate is hidden", () => {
     expect(chooseRegion(catalogue, ["hk1"], "HKD")).toMatchObject({ stations: [], name: "" });
   });
 
-  it.each(["CNY", "ORGUSD"])("lists region %s by province, preselecting the first province", (code) => {
-    const c = chooseRegion(catalogue, ["cn1"], code);
-    expect(c).toMatchObject({ provinceName: "Beijing", provinceIndex: 0, stations: ["cn3"], name: "cn3" });
-  });
+  it.each(["CNY", "ORGUSD"])(
+    "lists region %s by province, preselecting the first province",
+    (code) => {
+      const c = chooseRegion(catalogue, ["cn1"], code);
+      expect(c).toMatchObject({
+        provinceName: "Beijing",
+        provinceIndex: 0,
+        stations: ["cn3"],
+        name: "cn3",
+      });
+    },
+  );
 
   it("switches to a chosen province by its name", () => {
     const c = chooseProvince(catalogue, [], chooseRegion(catalogue, [], "CNY"), "Shanghai");
-    expect(c).toMatchObject({ regionCode: "CNY", provinceName: "Shanghai", provinceIndex: 1, name: "cn2" });
+    expect(c).toMatchObject({
+      regionCode: "CNY",
+      provinceName: "Shanghai",
+      provinceIndex: 1,
+      name: "cn2",
+    });
   });
 });

@@ -69,7 +69,14 @@ export function chooseProvince(
     catalogue.provinceTile.findIndex((t) => t.name === provinceName),
   );
   const tile = catalogue.provinceTile[position];
-  return choice(catalogue, hidden, current.regionCode, provinceName, position, tile?.channels ?? []);
+  return choice(
+    catalogue,
+    hidden,
+    current.regionCode,
+    provinceName,
+    position,
+    tile?.channels ?? [],
+  );
 }
 
 export function initialChoice(catalogue: ReportCatalogue, hidden: readonly string[]): ReportChoice {

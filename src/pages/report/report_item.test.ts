@@ -28,7 +28,11 @@ describe("the report record", () => {
       "spare1",
     ]);
     expect(json.index).toBe(0);
-    expect(Object.entries(json).filter(([k]) => k !== "index").every(([, v]) => v === "")).toBe(true);
+    expect(
+      Object.entries(json)
+        .filter(([k]) => k !== "index")
+        .every(([, v]) => v === ""),
+    ).toBe(true);
   });
 
   it.each([
@@ -64,8 +68,18 @@ describe("the report record", () => {
   });
 
   it.each([
-    [8192, { totalMB: 1024 * 100, freeMB: 1536 }, true, "Ram: 8192 MB, Rom: 100.000 GB, Free Rom: 1.500 GB, Battery Opt: Off"],
-    [4096, { totalMB: 0, freeMB: 0 }, false, "Ram: 4096 MB, Rom: 0.000 GB, Free Rom: 0.000 GB, Battery Opt: On"],
+    [
+      8192,
+      { totalMB: 1024 * 100, freeMB: 1536 },
+      true,
+      "Ram: 8192 MB, Rom: 100.000 GB, Free Rom: 1.500 GB, Battery Opt: Off",
+    ],
+    [
+      4096,
+      { totalMB: 0, freeMB: 0 },
+      false,
+      "Ram: 4096 MB, Rom: 0.000 GB, Free Rom: 0.000 GB, Battery Opt: On",
+    ],
     [null, { totalMB: 5000, freeMB: 10 }, true, ""],
   ])("describes memory %s and storage %o as %s", (memory, storage, exempt, text) => {
     expect(deviceInfoText(memory, storage, exempt)).toBe(text);

@@ -14,8 +14,12 @@ function record(comment: string) {
 function setUp() {
   const documents = new FakeDocumentStore();
   const { store } = fakeKeyValueStore();
-  const outbox = new ReportOutbox(() => documents, () => store);
-  const stored = () => [...(documents.collections.get("reports")?.values() ?? [])].map((d) => d.comment);
+  const outbox = new ReportOutbox(
+    () => documents,
+    () => store,
+  );
+  const stored = () =>
+    [...(documents.collections.get("reports")?.values() ?? [])].map((d) => d.comment);
   return { documents, store, outbox, stored };
 }
 
@@ -38,7 +42,10 @@ describe("ReportOutbox", () => {
     expect(stored()).toEqual([]);
 
     // A new run reads what the last one kept.
-    const later = new ReportOutbox(() => documents, () => store);
+    const later = new ReportOutbox(
+      () => documents,
+      () => store,
+    );
     const online = new Subject<void>();
     later.follow(online);
     expect(later.pending().map((r) => r.comment)).toEqual(["first", "second"]);

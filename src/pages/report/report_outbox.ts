@@ -96,6 +96,11 @@ export class ReportOutbox {
     const store = this.store();
     if (!store) return;
     if (records.length === 0) await store.remove(pendingReportsKey);
-    else await store.write("List<String>", pendingReportsKey, records.map((r) => JSON.stringify(r)));
+    else
+      await store.write(
+        "List<String>",
+        pendingReportsKey,
+        records.map((r) => JSON.stringify(r)),
+      );
   }
 }

@@ -40,6 +40,8 @@ import type { SendOutcome } from "./report_outbox";
 import { reportOutbox } from "./utility";
 
 export const reviewPageTooltip = "Database";
+/** Opens the station-request form, which no other screen opens. */
+export const stationRequestText = "Ask for a new station";
 export const pickerLabels = { region: "Region", province: "Province", station: "Station" };
 export const sendingText = "Sending ...";
 export const keptText =
@@ -63,7 +65,10 @@ function reportEnvironment(): ReportEnvironment {
 }
 
 /** Sends the record and shows how it went; the dialog says "sent" only once it was. */
-export function addRecord(record: ReportRecord, send = (r: ReportRecord) => reportOutbox.send(r)): void {
+export function addRecord(
+  record: ReportRecord,
+  send = (r: ReportRecord) => reportOutbox.send(r),
+): void {
   const outcome = send(record);
   void showDialog((close) => <SendDialog outcome={outcome} close={() => close()} />);
 }
@@ -84,7 +89,8 @@ function SendDialog({ outcome, close }: { outcome: Promise<SendOutcome>; close: 
   let content: ReactNode;
   if (result === null) content = <CircularProgress aria-label={sendingText} />;
   else if (result === "queued") content = <Typography>{keptText}</Typography>;
-  else if (result === "refused") content = <Typography sx={{ color: "error.main" }}>{refusedText}</Typography>;
+  else if (result === "refused")
+    content = <Typography sx={{ color: "error.main" }}>{refusedText}</Typography>;
   return (
     <Dialog open onClose={close} aria-live="polite">
       {result === "sent" ? <DialogTitle>{t.reportMessage}</DialogTitle> : null}
@@ -105,7 +111,11 @@ function ClearableField(props: { label: string; value: string; onChange: (v: str
         input: {
           endAdornment: (
             <InputAdornment position="end">
-              <IconButton aria-label={`Clear ${props.label}`} onClick={() => props.onChange("")} edge="end">
+              <IconButton
+                aria-label={`Clear ${props.label}`}
+                onClick={() => props.onChange("")}
+                edge="end"
+              >
                 <ClearIcon />
               </IconButton>
             </InputAdornment>
@@ -162,7 +172,12 @@ export default function ReportPage() {
         >
           {channel.countryList.map((code) => (
             <MenuItem key={code} value={code}>
-              <Box component="img" src={assets.getFlags(code)} alt="" sx={{ width: 30, height: 20, mr: 1 }} />
+              <Box
+                component="img"
+                src={assets.getFlags(code)}
+                alt=""
+                sx={{ width: 30, height: 20, mr: 1 }}
+              />
               {localize(t, code)}
             </MenuItem>
           ))}
@@ -210,12 +225,13 @@ export default function ReportPage() {
         <Button variant="contained" onClick={send}>
           {t.reportSend}
         </Button>
+        <Button onClick={() => void navigator.pushNamed(enumText(RouteLabel.commentpage))}>
+          {stationRequestText}
+        </Button>
       </Stack>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: "scroll", px: 2, pb: 2 }}>
         <Typography sx={{ mb: 2 }}>{t.reportDescription1}</Typography>
-        <Typography sx={{ mb: 2, color: "error.main" }}>
-          {t.reportDescription2}
-        </Typography>
+        <Typography sx={{ mb: 2, color: "error.main" }}>{t.reportDescription2}</Typography>
         <Typography sx={{ mb: 2 }}>{t.reportDescription3}</Typography>
         <Typography sx={{ mb: 2 }}>{t.reportDescription4}</Typography>
         <Typography sx={{ mb: 2 }}>{t.reportDescription5}</Typography>

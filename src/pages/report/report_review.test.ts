@@ -28,7 +28,13 @@ describe("the review page's cards", () => {
   it("titles a card by its position and date, and leaves out empty members except info", () => {
     const card = reportCard(3, { ...full, info: "" });
     expect(card.title).toBe("3 : 2025-03-07 14:30:05");
-    expect(card.lines.map((l) => l.member)).toEqual(["id", "info", "location", "buildInfo", "osInfo"]);
+    expect(card.lines.map((l) => l.member)).toEqual([
+      "id",
+      "info",
+      "location",
+      "buildInfo",
+      "osInfo",
+    ]);
   });
 
   it("shows an older report without buildInfo, osInfo and deviceInfo, and says so", () => {

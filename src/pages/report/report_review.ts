@@ -23,7 +23,8 @@ export interface ReportCard {
 }
 
 export function reportCard(position: number, data: Record<string, unknown>): ReportCard {
-  const text = (v: unknown) => (typeof v === "string" ? v : v === undefined || v === null ? "" : String(v));
+  const text = (v: unknown) =>
+    typeof v === "string" ? v : v === undefined || v === null ? "" : String(v);
   const values = new Map<string, string>();
   for (const m of plainMembers) values.set(m, text(data[m]));
   let missing = false;

@@ -16,7 +16,7 @@ export interface BitapResult {
 
 const threshold = 0.5;
 const distance = 100;
-export const maxPatternLength = 32;
+const maxPatternLength = 32;
 
 const noMatch: BitapResult = { isMatch: false, score: 1 };
 const equal: BitapResult = { isMatch: true, score: 0 };
@@ -96,6 +96,7 @@ export class BitapPattern {
 
   private bitap(text: string, encoded: Uint16Array): BitapResult {
     const pattern = this.text;
+    const masks = this.masks;
     const patternLength = pattern.length;
     const textLength = text.length;
     let best = threshold;
@@ -127,7 +128,7 @@ export class BitapPattern {
       current[finish + 1] = (1 << errors) - 1;
       for (let j = finish; j >= 1; j--) {
         const at = j - 1;
-        const charMatch = at < textLength ? this.masks[encoded[at]] : 0;
+        const charMatch = at < textLength ? masks[encoded[at]] : 0;
         let bits = ((current[j + 1] << 1) | 1) & charMatch;
         if (errors !== 0) bits |= ((last[j + 1] | last[j]) << 1) | 1 | last[j + 1];
         current[j] = bits;
@@ -141,7 +142,9 @@ export class BitapPattern {
         }
       }
       if (scoreOf(errors + 1, 0, patternLength) > best) break;
-      [last, current] = [current, last];
+      const previous = last;
+      last = current;
+      current = previous;
     }
     return { isMatch: found >= 0, score: score === 0 ? 0.001 : score };
   }

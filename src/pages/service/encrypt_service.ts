@@ -7,8 +7,8 @@ export class EncryptCSV {
   private readonly _key: Uint8Array;
   private readonly _encrypter: StationCellCipher;
 
-  constructor(key: string = buildSettings.stationTableKey) {
-    this._key = new TextEncoder().encode(key);
+  constructor() {
+    this._key = new TextEncoder().encode(buildSettings.stationTableKey);
     this._encrypter = new StationCellCipher(this._key);
   }
 

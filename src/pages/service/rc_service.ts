@@ -12,6 +12,7 @@ import {
   type RemoteConfigDefaults,
 } from "../../platform/backend/remote_config";
 import { remoteConfigKinds, type RemoteConfigKey } from "../../platform/backend/remote_config_keys";
+import type { InterstitialAd } from "../../platform/ads";
 import { debugPrint, debugText } from "../../platform/debug_console";
 import { channel } from "../common/channel_data";
 import { logger } from "./log";
@@ -30,6 +31,13 @@ export const noAds: AdScheduler = {
   adsInit: async () => {},
   adModeSwitch: () => {},
 };
+
+let installedScheduler: AdScheduler = noAds;
+
+/** The ads module installs its scheduler at start-up, before the shell creates `rc`. */
+export function installAdScheduler(scheduler: AdScheduler): void {
+  installedScheduler = scheduler;
+}
 
 /** Where `init` installs the stream-address overrides. */
 export interface StationOverrides {
@@ -183,11 +191,11 @@ export class RCService {
   bannerShowing = false;
   interTimer: ReturnType<typeof setInterval> | null = null;
   usageTimer: ReturnType<typeof setInterval> | null = null;
-  loadedInterstitial: unknown = null;
+  loadedInterstitial: InterstitialAd | null = null;
   interstitialLoadAttempts = 0;
 
   /** The ad machinery; the ads module replaces it. */
-  adScheduler: AdScheduler = noAds;
+  adScheduler: AdScheduler = installedScheduler;
   private running: Promise<void> | null = null;
 
   constructor(

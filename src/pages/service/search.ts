@@ -60,12 +60,14 @@ function prepare(list: readonly string[]): PreparedList {
 function tokenScores(tokens: readonly string[], list: PreparedList): Float64Array[] {
   return tokens.map((token) => {
     const pattern = new BitapPattern(token, list.codes);
-    return Float64Array.from(list.words, (word, i) => {
+    const scores = new Float64Array(list.words.length).fill(Number.NaN);
+    for (let i = 0; i < scores.length; i++) {
       const encoded = list.encodedWords[i];
-      if (!pattern.sharesCharacterWith(encoded)) return Number.NaN;
-      const result = pattern.search(word, encoded);
-      return result.isMatch ? result.score : Number.NaN;
-    });
+      if (!pattern.sharesCharacterWith(encoded)) continue;
+      const result = pattern.search(list.words[i], encoded);
+      if (result.isMatch) scores[i] = result.score;
+    }
+    return scores;
   });
 }
 
@@ -83,8 +85,8 @@ export function matchSearchList(list: readonly string[], query: string): SearchR
     .filter((t) => t !== "");
   const pairScores = tokenScores(tokens, ready);
   const results: SearchResult[] = [];
-  lowered.forEach((entry, i) => {
-    const whole = full.search(entry, encodedEntries[i]);
+  for (let i = 0; i < lowered.length; i++) {
+    const whole = full.search(lowered[i], encodedEntries[i]);
     let sum = 0;
     let matched = 0;
     for (const scores of pairScores) {
@@ -96,13 +98,13 @@ export function matchSearchList(list: readonly string[], query: string): SearchR
         }
       }
     }
-    if (!whole.isMatch && matched === 0) return;
+    if (!whole.isMatch && matched === 0) continue;
     // Only an entry equal to the query scores 0 in the whole search; it stays at 0 whatever
     // its words score, so an equal query always comes first.
     const score =
       matched === 0 || whole.score === 0 ? whole.score : (whole.score + sum / matched) / 2;
     results.push({ title: titles[i], score: Math.min(score, 1) });
-  });
+  }
   return results.sort((a, b) => a.score - b.score);
 }
 

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeDevice, setDevicePlatform } from "../../platform/device";
 import { fakeKeyValueStore } from "../../platform/kv_store";
-import { bloc } from "../blocs/bloc";
 import { MPlayerState, SleepTimerState } from "../common/enum";
 import { prefs } from "./prefs_service";
 import { SleepTimer, type SleepTimerPlayer } from "./sleepTimer";
@@ -13,6 +12,13 @@ vi.mock("./player", () => ({
 function fakePlayer(state: MPlayerState, itemIndex = 0) {
   const player = { state, itemIndex, stops: 0, stop: async () => void (player.stops += 1) };
   return player satisfies SleepTimerPlayer;
+}
+
+function sinks(to: { favourite?: (key: string) => void; episode?: (index: number) => void }) {
+  return {
+    changeFavPlay: (key: string) => to.favourite?.(key),
+    changeRssFavPlay: (index: number) => to.episode?.(index),
+  };
 }
 
 function record(timer: SleepTimer) {
@@ -35,11 +41,10 @@ afterEach(() => {
 describe("SleepTimer", () => {
   it("a one-minute countdown emits RUNNING 60 times, then stops a playing station", () => {
     const player = fakePlayer(MPlayerState.PLAYING);
-    const timer = new SleepTimer(player);
-    const states = record(timer);
     const published: string[] = [];
+    const timer = new SleepTimer(player, sinks({ favourite: (k) => published.push(k) }));
+    const states = record(timer);
     // bloc has no public favourite stream; spy on the sink instead.
-    const sink = vi.spyOn(bloc, "changeFavPlay", "get").mockReturnValue((k) => published.push(k));
     prefs.playingChannel.value = "twhcfm975";
     timer.start(60, null);
     vi.advanceTimersByTime(59_000);
@@ -54,7 +59,6 @@ describe("SleepTimer", () => {
     expect(timer.isRunning()).toBe(false);
     vi.advanceTimersByTime(5000);
     expect(states).toHaveLength(61);
-    sink.mockRestore();
   });
 
   it.each([MPlayerState.PAUSED, MPlayerState.STOPPED, MPlayerState.LOADING])(
@@ -76,15 +80,13 @@ describe("SleepTimer", () => {
 
   it("in podcast mode publishes the episode index before stopping", () => {
     const player = fakePlayer(MPlayerState.PLAYING, 7);
-    const timer = new SleepTimer(player);
     const episodes: number[] = [];
-    const sink = vi.spyOn(bloc, "changeRssFavPlay", "get").mockReturnValue((i) => episodes.push(i));
+    const timer = new SleepTimer(player, sinks({ episode: (i) => episodes.push(i) }));
     prefs.livePlay.value = false;
     timer.start(1, null);
     vi.advanceTimersByTime(1000);
     expect(episodes).toEqual([7]);
     expect(player.stops).toBe(1);
-    sink.mockRestore();
   });
 
   it("stop cancels without stopping the player; stopEvent lets the countdown go on", () => {

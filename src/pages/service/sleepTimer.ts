@@ -4,7 +4,7 @@
  */
 import { Subject, type Observable } from "rxjs";
 import { debugPrint } from "../../platform/debug_console";
-import { bloc } from "../blocs/bloc";
+import { bloc, type Bloc } from "../blocs/bloc";
 import { MPlayerState, SleepTimerState } from "../common/enum";
 import { mplayer } from "./player";
 import { prefs } from "./prefs_service";
@@ -53,7 +53,10 @@ export class SleepTimer {
   private _timeOutEvent: (() => void) | null = null;
   readonly countdown = new Countdown();
 
-  constructor(private readonly player: SleepTimerPlayer) {}
+  constructor(
+    private readonly player: SleepTimerPlayer,
+    private readonly sinks: Pick<Bloc, "changeFavPlay" | "changeRssFavPlay"> = bloc,
+  ) {}
 
   /** `RUNNING` on every second of a countdown, `STOP` when it ends or is stopped. */
   get stateStream(): Observable<SleepTimerState> {
@@ -86,8 +89,8 @@ export class SleepTimer {
     debugPrint("I'm done");
     if (this.player.state === MPlayerState.PLAYING) {
       this.currentNumber = 0;
-      if (prefs.livePlay.value) bloc.changeFavPlay(prefs.playingChannel.value);
-      else bloc.changeRssFavPlay(this.player.itemIndex);
+      if (prefs.livePlay.value) this.sinks.changeFavPlay(prefs.playingChannel.value);
+      else this.sinks.changeRssFavPlay(this.player.itemIndex);
       void this.player.stop();
       debugPrint(">>>>>>>>>> Stop Playing when sleep timer timeout <<<<<<<<<<<");
     }

@@ -58,12 +58,12 @@ describe("dialogBatteryOptimizeIgnore", () => {
     act(() => {
       shown = dialogBatteryOptimizeIgnore().then(() => void (settled = true));
     });
-    expect(await screen.findByText(texts.batteryOptTitle)).toBeVisible();
+    expect(await screen.findByRole("dialog", { name: texts.batteryOptTitle })).toBeVisible();
     expect(settled).toBe(false);
     await userEvent.click(screen.getByRole("button", { name: texts.dialogBoxAllow }));
     await shown;
     expect(requests).toEqual(["battery"]);
-    await waitFor(() => expect(screen.queryByText(texts.batteryOptTitle)).toBeNull());
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     // The setting changes only at the next start.
     expect(prefs.batteryOptIgnored.value).toBe(false);
   });

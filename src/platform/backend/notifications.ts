@@ -2,6 +2,8 @@
  * Local notifications, shown through the service worker's registration. The Android part's
  * channels have no web counterpart beyond sound and vibration, which each notification carries.
  */
+import { localNotificationMark } from "./push_message";
+
 export interface NotificationChannel {
   id: string;
   name: string;
@@ -37,9 +39,6 @@ export interface LocalNotifications {
     details: NotificationDetails,
   ): Promise<void>;
 }
-
-/** Marks a notification the page showed itself: a tap on it only brings the window forward. */
-export const localNotificationMark = "mirelune.local";
 
 export class WebLocalNotifications implements LocalNotifications {
   private readonly channels = new Map<string, NotificationChannel>();

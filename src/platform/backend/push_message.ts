@@ -15,6 +15,9 @@ export interface PushMessage {
   data?: Record<string, string>;
 }
 
+/** Marks a notification the page showed itself: a tap on it only brings the window forward. */
+export const localNotificationMark = "mirelune.local";
+
 /** Window messages from the service worker. */
 export const pushReceivedType = "mirelune.push.received";
 export const pushOpenedType = "mirelune.push.opened";

@@ -28,6 +28,8 @@ export class EventStreamParser {
       const nl = this.buffer.slice(start).search(/\r\n|\r|\n/);
       if (nl < 0) break;
       const end = start + nl;
+      // A "\r" at the end of a chunk may be the first half of "\r\n": wait for the next chunk.
+      if (this.buffer[end] === "\r" && end === this.buffer.length - 1) break;
       const line = this.buffer.slice(start, end);
       start = end + (this.buffer.startsWith("\r\n", end) ? 2 : 1);
       this.line(line);
