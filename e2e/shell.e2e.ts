@@ -22,8 +22,8 @@ const startupLines = [
   "You are running >>>>>>> TWD <<<<<<< flavor",
   "assets.getRootPath('chChannels.enc') : assets/hkg/chChannels.enc",
   "[Main Widget] InitState",
-  /^channel_data : Ready , \d+$/,
   /^Prefs ready!!!: \[twhcfm975, /,
+  /^channel_data : Ready , \d+$/,
   "Route to Home",
 ];
 

@@ -3,10 +3,10 @@ import os from "node:os";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { operatorTokenFile } from "./operator_token";
-import { json, listen, useServers } from "./testing/server_fixture";
+import { json, listen, serverPool } from "./testing/server_fixture";
 import { startServerProcess } from "./testing/server_process";
 
-const servers = useServers();
+const servers = serverPool();
 
 describe("server basics", () => {
   it("answers /healthz with the security headers", async () => {

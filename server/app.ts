@@ -7,6 +7,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { STATUS_CODES } from "node:http";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from "fastify";
+import { adRoutes } from "./ads/routes";
 import { openServerDatabase } from "./db/handle";
 import { documentRoutes, deviceTokenHeader } from "./documents/routes";
 import { LiveDocuments } from "./documents/live";
@@ -133,6 +134,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(locationRoutes, { trustProxy: options.trustProxy ?? false });
   await app.register(logoRoutes, { dataDir: options.dataDir });
   await app.register(feedRelay, feedRelayOptionsFromEnv());
+  await app.register(adRoutes, {
+    db: database.db,
+    operatorOnly,
+    rateLimited: limitedBy(telemetryLimiter),
+  });
   await app.register(
     streamRelay,
     streamRelayOptionsFromEnv(path.join(options.distDir ?? "dist", "assets/hkg/chChannels.enc")),

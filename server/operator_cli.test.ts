@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { OperatorError, runOperator } from "../tools/operator";
 import { report, request } from "./testing/records";
-import { json, operatorToken, useServers, type Running } from "./testing/server_fixture";
+import { json, operatorToken, serverPool, type Running } from "./testing/server_fixture";
 
-const servers = useServers();
+const servers = serverPool();
 
 async function operator(s: Running, ...argv: string[]): Promise<string> {
   const lines: string[] = [];

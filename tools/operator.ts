@@ -5,6 +5,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
+import { adsCommand, adsUsage } from "./operator_ads";
 
 const usage = `usage: npm run operator -- [--server URL] <command>
 
@@ -20,6 +21,7 @@ const usage = `usage: npm run operator -- [--server URL] <command>
   reply DEVICE_ID TEXT                write the reply to a device's request
   events [--days N]                   analytics counts by event name, by day, failing stations
   crashes [--limit N]                 the latest crash reports
+${adsUsage}
 
 settings: MIRELUNE_SERVER_URL (default http://127.0.0.1:$PORT, PORT 8080), MIRELUNE_OPERATOR_TOKEN,
 MIRELUNE_DATA_DIR (where the server keeps a generated token; default ./var)`;
@@ -40,7 +42,9 @@ function operatorToken(env: Env): string {
   try {
     return fs.readFileSync(file, "utf8").trim();
   } catch {
-    throw new OperatorError(`no operator token: set MIRELUNE_OPERATOR_TOKEN or MIRELUNE_DATA_DIR (looked in ${file})`);
+    throw new OperatorError(
+      `no operator token: set MIRELUNE_OPERATOR_TOKEN or MIRELUNE_DATA_DIR (looked in ${file})`,
+    );
   }
 }
 
@@ -72,8 +76,13 @@ function pairs(items: string[], what: string): Record<string, string> {
 export async function runOperator(argv: string[], io: OperatorIo): Promise<void> {
   const { words, options } = parseOptions(argv);
   const one = (name: string) => options.get(name)?.at(-1);
-  const server = (one("server") ?? io.env.MIRELUNE_SERVER_URL ?? `http://127.0.0.1:${io.env.PORT || 8080}`).replace(/\/$/, "");
-  const print = (value: unknown) => io.out(typeof value === "string" ? value : JSON.stringify(value, null, 2));
+  const server = (
+    one("server") ??
+    io.env.MIRELUNE_SERVER_URL ??
+    `http://127.0.0.1:${io.env.PORT || 8080}`
+  ).replace(/\/$/, "");
+  const print = (value: unknown) =>
+    io.out(typeof value === "string" ? value : JSON.stringify(value, null, 2));
 
   const call = async (method: string, pathname: string, body?: unknown): Promise<unknown> => {
     const headers: Record<string, string> = { Authorization: `Bearer ${operatorToken(io.env)}` };
@@ -101,9 +110,16 @@ export async function runOperator(argv: string[], io: OperatorIo): Promise<void>
   switch (command) {
     case "config":
       if (sub === "show") return print(await call("GET", "/api/v1/admin/remote-config"));
-      if (sub === "set" && rest.length > 0) return print(await call("PUT", "/api/v1/admin/remote-config", pairs(rest, "a value")));
+      if (sub === "set" && rest.length > 0)
+        return print(await call("PUT", "/api/v1/admin/remote-config", pairs(rest, "a value")));
       if (sub === "unset" && rest.length > 0) {
-        return print(await call("PUT", "/api/v1/admin/remote-config", Object.fromEntries(rest.map((k) => [k, null]))));
+        return print(
+          await call(
+            "PUT",
+            "/api/v1/admin/remote-config",
+            Object.fromEntries(rest.map((k) => [k, null])),
+          ),
+        );
       }
       break;
     case "push": {
@@ -113,14 +129,26 @@ export async function runOperator(argv: string[], io: OperatorIo): Promise<void>
         data: pairs(options.get("data") ?? [], "--data"),
         ...(options.has("device") ? { devices: options.get("device") } : {}),
       };
-      const result = (await call("POST", "/api/v1/admin/push", message)) as { sent: number; failed: number; removed: number };
-      return print(`sent ${result.sent}, failed ${result.failed}, removed ${result.removed} gone subscriptions`);
+      const result = (await call("POST", "/api/v1/admin/push", message)) as {
+        sent: number;
+        failed: number;
+        removed: number;
+      };
+      return print(
+        `sent ${result.sent}, failed ${result.failed}, removed ${result.removed} gone subscriptions`,
+      );
     }
     case "devices":
       return print(await call("GET", "/api/v1/admin/devices"));
     case "reports":
       if (sub === "list") return print(await call("GET", "/api/v1/admin/documents/reports"));
-      if (sub === "count") return print(String(((await call("GET", "/api/v1/admin/documents/reports/count")) as { count: number }).count));
+      if (sub === "count")
+        return print(
+          String(
+            ((await call("GET", "/api/v1/admin/documents/reports/count")) as { count: number })
+              .count,
+          ),
+        );
       if (sub === "delete" && rest.length > 0) {
         for (const id of rest) {
           await call("DELETE", `/api/v1/admin/documents/reports/${encodeURIComponent(id)}`);
@@ -133,21 +161,38 @@ export async function runOperator(argv: string[], io: OperatorIo): Promise<void>
       return print(await call("GET", "/api/v1/admin/documents/request"));
     case "reply":
       if (sub && rest.length > 0) {
-        await call("PATCH", `/api/v1/admin/documents/request/${encodeURIComponent(sub)}`, { reply: rest.join(" ") });
+        await call("PATCH", `/api/v1/admin/documents/request/${encodeURIComponent(sub)}`, {
+          reply: rest.join(" "),
+        });
         return print(`replied to ${sub}`);
       }
       break;
     case "events":
-      return print(await call("GET", `/api/v1/admin/events/summary?days=${encodeURIComponent(one("days") ?? "30")}`));
+      return print(
+        await call(
+          "GET",
+          `/api/v1/admin/events/summary?days=${encodeURIComponent(one("days") ?? "30")}`,
+        ),
+      );
+    case "ads":
+      if (await adsCommand(sub, rest, options, call, print)) return;
+      break;
     case "crashes":
-      return print(await call("GET", `/api/v1/admin/crashes?limit=${encodeURIComponent(one("limit") ?? "100")}`));
+      return print(
+        await call(
+          "GET",
+          `/api/v1/admin/crashes?limit=${encodeURIComponent(one("limit") ?? "100")}`,
+        ),
+      );
   }
   throw new OperatorError(usage);
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
-  runOperator(process.argv.slice(2), { env: process.env, out: (line) => console.log(line) }).catch((e: unknown) => {
-    console.error(e instanceof OperatorError ? e.message : e);
-    process.exit(1);
-  });
+  runOperator(process.argv.slice(2), { env: process.env, out: (line) => console.log(line) }).catch(
+    (e: unknown) => {
+      console.error(e instanceof OperatorError ? e.message : e);
+      process.exit(1);
+    },
+  );
 }

@@ -1,5 +1,6 @@
 /** Schema migrations, the same for SQLite and PostgreSQL, run at every start. */
 import { Migrator, type Kysely, type Migration, type MigrationProvider } from "kysely";
+import { adMigrations } from "../ads/migrations";
 
 const migrations: Record<string, Migration> = {
   "0001_initial": {
@@ -79,6 +80,7 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  ...adMigrations,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

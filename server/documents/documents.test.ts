@@ -7,11 +7,11 @@ import {
   databases,
   json,
   operatorToken,
-  useServers,
+  serverPool,
   type Running,
 } from "../testing/server_fixture";
 
-const servers = useServers();
+const servers = serverPool();
 
 async function device(s: Running): Promise<{ id: string; token: string }> {
   const res = await fetch(`${s.url}/api/v1/devices`, { method: "POST", ...json({}) });

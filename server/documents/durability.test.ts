@@ -3,10 +3,10 @@ import os from "node:os";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { report } from "../testing/records";
-import { databases, operatorToken, useServers } from "../testing/server_fixture";
+import { databases, operatorToken, serverPool } from "../testing/server_fixture";
 import { startServerProcess } from "../testing/server_process";
 
-const servers = useServers();
+const servers = serverPool();
 
 describe.each(databases)("a server killed during writes on %s", (kind) => {
   it("keeps every write it acknowledged", async () => {

@@ -27,13 +27,31 @@ export interface DocumentsChanged {
 export const documentsNotice = "documents";
 const maxGroup = 500;
 const maxNoticeIds = 100;
-const idAlphabet = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
+// In byte order, so ids sort as their times do.
+const idAlphabet = "0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz";
 
-/** Twenty letters and digits, like the hosted database's automatic ids. */
-export function automaticId(): string {
-  const bytes = randomBytes(20);
+let randomPool = Buffer.alloc(0);
+let randomAt = 0;
+
+/** Random bytes drawn from a pool refilled in large steps (one system call per 4 KB). */
+function randomChunk(n: number): Buffer {
+  if (randomAt + n > randomPool.length) {
+    randomPool = randomBytes(4096);
+    randomAt = 0;
+  }
+  randomAt += n;
+  return randomPool.subarray(randomAt - n, randomAt);
+}
+
+/**
+ * Twenty letters and digits, like the hosted database's automatic ids: eight for the time, so
+ * new documents land at the end of the index (cheap to insert, listed in creation order), and
+ * twelve random ones.
+ */
+export function automaticId(now = Date.now()): string {
   let id = "";
-  for (const b of bytes) id += idAlphabet[b % 62];
+  for (let t = now, i = 0; i < 8; i++, t = Math.floor(t / 62)) id = idAlphabet[t % 62] + id;
+  for (const b of randomChunk(12)) id += idAlphabet[b % 62];
   return id;
 }
 
@@ -47,11 +65,15 @@ interface PendingAdd {
 
 export class DocumentRepository {
   private pending: PendingAdd[] = [];
-  private committing: Promise<void> | null = null;
+  private readonly committers = new Set<Promise<void>>();
+  /** SQLite has one writer; PostgreSQL takes several commits at once, each waiting on its round trips. */
+  private readonly maxCommitters: number;
   private versionCounter = 0;
   private readonly versionPrefix = randomBytes(6).toString("base64url");
 
-  constructor(private readonly database: Database) {}
+  constructor(private readonly database: Database) {
+    this.maxCommitters = database.dialect === "postgres" ? 8 : 1;
+  }
 
   add(collection: string, record: object): Promise<string> {
     return new Promise((resolve, reject) => {
@@ -62,7 +84,10 @@ export class DocumentRepository {
         resolve,
         reject,
       });
-      this.committing ??= this.commitPending();
+      if (this.committers.size < this.maxCommitters) {
+        const committer = this.commitPending().finally(() => this.committers.delete(committer));
+        this.committers.add(committer);
+      }
     });
   }
 
@@ -144,7 +169,7 @@ export class DocumentRepository {
 
   /** Resolves once every add queued so far is committed (or failed). */
   async drain(): Promise<void> {
-    while (this.committing) await this.committing;
+    while (this.committers.size > 0) await Promise.all(this.committers);
   }
 
   private nextVersion(): string {
@@ -217,7 +242,6 @@ export class DocumentRepository {
       for (const p of group) p.resolve(p.id);
       for (const n of notices) this.database.notices.deliver({ ...n });
     }
-    this.committing = null;
   }
 }
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { startPushService, type PushService } from "../testing/push_service";
-import { databases, json, useServers, type Running } from "../testing/server_fixture";
+import { databases, json, serverPool, type Running } from "../testing/server_fixture";
 
-const servers = useServers();
+const servers = serverPool();
 let pushService: PushService;
 beforeEach(async () => {
   pushService = await startPushService();

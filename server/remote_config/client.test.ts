@@ -4,9 +4,9 @@ import {
   WebRemoteConfigClient,
 } from "../../src/platform/backend/remote_config";
 import { MemoryStorage } from "../testing/memory_storage";
-import { json, useServers } from "../testing/server_fixture";
+import { json, serverPool } from "../testing/server_fixture";
 
-const servers = useServers();
+const servers = serverPool();
 
 const settings = { fetchTimeoutMs: 10_000, minimumFetchIntervalMs: 0 };
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { databases, json, useServers } from "../testing/server_fixture";
+import { databases, json, serverPool } from "../testing/server_fixture";
 
-const servers = useServers();
+const servers = serverPool();
 
 describe.each(databases)("remote configuration on %s", (kind) => {
   it("publishes only the keys the operator set, with an ETag that changes with them", async () => {

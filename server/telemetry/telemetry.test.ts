@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { databases, json, useServers } from "../testing/server_fixture";
+import { databases, json, serverPool } from "../testing/server_fixture";
 
-const servers = useServers();
+const servers = serverPool();
 
 const event = (id: string, name: string, data: string) => ({
   id,

@@ -42,7 +42,8 @@ function freePort(): Promise<number> {
   });
 }
 
-export async function startPostgres(): Promise<PostgresCluster> {
+/** `durable: false` (tests) skips fsync; benchmarks keep it, as a real server would. */
+export async function startPostgres(options: { durable?: boolean } = {}): Promise<PostgresCluster> {
   const bin = postgresBinaries();
   if (!bin) throw new Error("PostgreSQL binaries not found");
   const asRoot = process.getuid?.() === 0;
@@ -56,7 +57,16 @@ export async function startPostgres(): Promise<PostgresCluster> {
     const result = spawnSync(file, argv, { encoding: "utf8" });
     if (result.status !== 0) throw new Error(`${cmd} failed: ${result.stderr || result.stdout}`);
   };
-  run("initdb", ["-D", dataDir, "-U", "mirelune", "--auth=trust", "-E", "UTF8", "--no-sync"]);
+  run("initdb", [
+    "-D",
+    dataDir,
+    "-U",
+    "mirelune",
+    "--auth=trust",
+    "-E",
+    "UTF8",
+    ...(options.durable ? [] : ["--no-sync"]),
+  ]);
   const port = await freePort();
   run("pg_ctl", [
     "-D",
@@ -65,7 +75,7 @@ export async function startPostgres(): Promise<PostgresCluster> {
     "-l",
     path.join(dir, "log"),
     "-o",
-    `-p ${port} -h 127.0.0.1 -k ${dir} -c fsync=off -c max_connections=200`,
+    `-p ${port} -h 127.0.0.1 -k ${dir} -c fsync=${options.durable ? "on" : "off"} -c max_connections=200`,
     "start",
   ]);
   let n = 0;

@@ -28,7 +28,7 @@ export interface Running {
 }
 
 /** Call once per test file: starts a cluster when needed and closes every server after each test. */
-export function useServers() {
+export function serverPool() {
   let cluster: PostgresCluster | null = null;
   const open: Running[] = [];
   beforeAll(async () => {

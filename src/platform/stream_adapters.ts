@@ -54,7 +54,8 @@ function hlsError(data: ErrorData): Error {
 
 // hls.js is a large library that only HLS stations need: it loads on their first play.
 let hlsModule: Promise<{ default: typeof Hls }> | null = null;
-const loadHls = () => (hlsModule ??= import("hls.js"));
+// The light build: radio needs no subtitles, alternate audio or DRM.
+const loadHls = () => (hlsModule ??= import("hls.js/light"));
 
 /** A loader that fetches every playlist and segment through the relay, keeping the original
  * address as the base for the playlist's relative references. */

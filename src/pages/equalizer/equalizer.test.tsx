@@ -89,10 +89,10 @@ describe("VolumeBar", () => {
     renderScreen(<VolumeBar />);
     const slider = screen.getByRole("slider", { name: "Volume" });
     expect(screen.getByTestId("volume-low")).toBeInTheDocument();
-    fireEvent.keyDown(slider, { key: "Home" });
+    fireEvent.change(slider, { target: { value: "0" } });
     expect(engine.volume.value).toBe(0);
     expect(await screen.findByTestId("volume-muted")).toBeInTheDocument();
-    fireEvent.keyDown(slider, { key: "ArrowRight" });
+    fireEvent.change(slider, { target: { value: "0.01" } });
     expect(engine.volume.value).toBe(0.01);
     expect(await screen.findByTestId("volume-low")).toBeInTheDocument();
   });

@@ -3,28 +3,16 @@
  * favourites grid (or the podcast grid), the add button and the drawer. It also owns the run:
  * it starts the player, follows the app's lifecycle and saves the equalizer when it goes.
  */
-import {
-  lazy,
-  Suspense,
-  useEffect,
-  useMemo,
-  useReducer,
-  useState,
-  type ComponentType,
-  type ReactNode,
-} from "react";
+import { lazy, Suspense, useEffect, useMemo, useReducer, useState, type ReactNode } from "react";
 import AppBar from "@mui/material/AppBar";
 import Badge from "@mui/material/Badge";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
-import Drawer from "@mui/material/Drawer";
 import Fab from "@mui/material/Fab";
-import IconButton from "@mui/material/IconButton";
 import Snackbar from "@mui/material/Snackbar";
 import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import Toolbar from "@mui/material/Toolbar";
-import Tooltip from "@mui/material/Tooltip";
 import { amber, blue } from "@mui/material/colors";
 import AddIcon from "@mui/icons-material/Add";
 import AddBoxIcon from "@mui/icons-material/AddBox";
@@ -45,6 +33,7 @@ import { AppConfig } from "../app_config";
 import { useAppLocalizations } from "../app_localizations_context";
 import { bloc } from "../blocs/bloc";
 import { DialogHost } from "../common/dialog_host";
+import { IconAction } from "../common/icon_action";
 import { enumText, MPlayerState, RouteLabel, SleepTimerState } from "../common/enum";
 import { useObservable } from "../common/use_observable";
 import { EqualizerIcon } from "../equalizer/equalizer_icon";
@@ -55,7 +44,14 @@ import { sleepTimer } from "../service/sleepTimer";
 import { appBarDecoBox, dialogBatteryOptimizeIgnore } from "../service/widget";
 import { motion } from "../theme/motion";
 import { ChannelGrid } from "./channel_grid";
-import { homeActions, markIntro, openStationPicker, pauseIfPlaying, type HomeActionId } from "./home_actions";
+import { EdgeSwipe } from "./edge_swipe";
+import {
+  homeActions,
+  markIntro,
+  openStationPicker,
+  pauseIfPlaying,
+  type HomeActionId,
+} from "./home_actions";
 import { homeHooks } from "./home_hooks";
 import { appBarMetrics, homeLayout, phoneShortestSide } from "./home_layout";
 import { PlayBar, usePlayerEvents } from "./play_bar";
@@ -68,14 +64,9 @@ export const tutorialTargetIds = {
   equalizer: "tutorial-equalizer",
 } as const;
 
-// The drawer and the podcast body belong to their own modules and load on demand.
-const optionalPages = import.meta.glob<{ default: ComponentType }>(["./drawer_page.tsx", "./rss_home.tsx"]);
-const optionalPage = (path: string) => {
-  const load = optionalPages[path];
-  return load ? lazy(load) : null;
-};
-const DrawerPage = optionalPage("./drawer_page.tsx");
-const RssHome = optionalPage("./rss_home.tsx");
+// The drawer and the podcast body load on demand.
+const HomeDrawer = lazy(() => import("./home_drawer"));
+const RssHome = lazy(() => import("./rss_home"));
 
 const lifecycleName = (state: AppLifecycleState) => `AppLifecycleState.${state}`;
 
@@ -162,11 +153,18 @@ export default function MyHomePage({ flavor }: { flavor?: string }) {
   const screen = useObservable(screenStream, currentScreen());
   const layout = homeLayout(screen, prefs.carSystem.value);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const [drawerLoaded, setDrawerLoaded] = useState(false);
+  const openDrawer = () => {
+    setDrawerLoaded(true);
+    setDrawerOpen(true);
+  };
   const [snack, setSnack] = useState<string | null>(null);
   useHomeLifecycle(title);
 
   useEffect(() => {
-    debugPrint(`[Home State Widget] Build : ${code} , ${Math.min(screen.width, screen.height)} , ${phoneShortestSide}`);
+    debugPrint(
+      `[Home State Widget] Build : ${code} , ${Math.min(screen.width, screen.height)} , ${phoneShortestSide}`,
+    );
     motion.timeDilation = 2;
     homeHooks.adStageCheck();
     homeHooks.showAd();
@@ -189,24 +187,25 @@ export default function MyHomePage({ flavor }: { flavor?: string }) {
 
   return (
     <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column" }}>
-      <HomeAppBar layout={layout} openDrawer={() => setDrawerOpen(true)} rebuild={rebuild} />
-      <Drawer open={drawerOpen} onClose={() => setDrawerOpen(false)} slotProps={{ paper: { sx: drawerPaperSx } }}>
-        {DrawerPage && drawerOpen ? (
-          <Suspense fallback={null}>
-            <DrawerPage />
-          </Suspense>
-        ) : null}
-      </Drawer>
-      <BodySwitch live={live} onChange={switchBody} texts={[t.introduction1_title, t.podcasttitle]} />
+      <HomeAppBar layout={layout} openDrawer={openDrawer} rebuild={rebuild} />
+      <EdgeSwipe onOpen={openDrawer} />
+      {drawerLoaded ? (
+        <Suspense fallback={null}>
+          <HomeDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
+        </Suspense>
+      ) : null}
+      <BodySwitch
+        live={live}
+        onChange={switchBody}
+        texts={[t.introduction1_title, t.podcasttitle]}
+      />
       {live ? (
         <LiveBody screen={screen} onSnack={setSnack} />
       ) : (
         <Box sx={{ flex: 1, minHeight: 0, overflow: "auto" }}>
-          {RssHome ? (
-            <Suspense fallback={<CircularProgress />}>
-              <RssHome />
-            </Suspense>
-          ) : null}
+          <Suspense fallback={<CircularProgress />}>
+            <RssHome />
+          </Suspense>
         </Box>
       )}
       <AddButton live={live} label={t.addchannel} onPress={addPressed} />
@@ -221,9 +220,13 @@ export default function MyHomePage({ flavor }: { flavor?: string }) {
   );
 }
 
-const drawerPaperSx = { borderTopRightRadius: 20, borderBottomRightRadius: 20, minWidth: 260 };
-
-function LiveBody({ screen, onSnack }: { screen: { width: number; height: number }; onSnack: (m: string) => void }) {
+function LiveBody({
+  screen,
+  onSnack,
+}: {
+  screen: { width: number; height: number };
+  onSnack: (m: string) => void;
+}) {
   const event = usePlayerEvents();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   useState(() => debugPrint("[ChannelGrid Widget] Constructor!!!"));
@@ -253,7 +256,11 @@ const centreSx = {
   pointerEvents: "none",
 } as const;
 
-function BodySwitch(props: { live: boolean; onChange: (live: boolean) => void; texts: [string, string] }) {
+function BodySwitch(props: {
+  live: boolean;
+  onChange: (live: boolean) => void;
+  texts: [string, string];
+}) {
   return (
     <Box sx={{ display: "flex", justifyContent: "center", pt: 0.5 }}>
       <ToggleButtonGroup
@@ -275,33 +282,40 @@ function BodySwitch(props: { live: boolean; onChange: (live: boolean) => void; t
   );
 }
 
-function AddButton({ live, label, onPress }: { live: boolean; label: string; onPress: () => void }) {
+function AddButton({
+  live,
+  label,
+  onPress,
+}: {
+  live: boolean;
+  label: string;
+  onPress: () => void;
+}) {
   const blinking = !(live ? prefs.introState.liveFav : prefs.introState.podFav);
   return (
-    <Tooltip title={label}>
-      <Fab
-        id={tutorialTargetIds.add}
-        aria-label={label}
-        onClick={onPress}
-        sx={{
-          position: "fixed",
-          left: "50%",
-          bottom: 160,
-          transform: "translateX(-50%)",
-          width: 46,
-          height: 46,
-          minHeight: 46,
-          border: `2px solid ${blue[500]}`,
-          bgcolor: live ? "#CEFDBC" : amber[500],
-          color: "#000",
-          boxShadow: 10,
-          viewTransitionName: live ? "addRssFavHeroTag" : "addFavHeroTag",
-          "&:hover": { bgcolor: live ? "#b5f09f" : amber[700] },
-        }}
-      >
-        <AddIcon sx={blinking ? blinkSx() : undefined} />
-      </Fab>
-    </Tooltip>
+    <Fab
+      id={tutorialTargetIds.add}
+      title={label}
+      aria-label={label}
+      onClick={onPress}
+      sx={{
+        position: "fixed",
+        left: "50%",
+        bottom: 160,
+        transform: "translateX(-50%)",
+        width: 46,
+        height: 46,
+        minHeight: 46,
+        border: `2px solid ${blue[500]}`,
+        bgcolor: live ? "#CEFDBC" : amber[500],
+        color: "#000",
+        boxShadow: 10,
+        viewTransitionName: live ? "addRssFavHeroTag" : "addFavHeroTag",
+        "&:hover": { bgcolor: live ? "#b5f09f" : amber[700] },
+      }}
+    >
+      <AddIcon sx={blinking ? blinkSx() : undefined} />
+    </Fab>
   );
 }
 
@@ -327,31 +341,35 @@ function HomeAppBar(props: {
   };
   return (
     <AppBar position="static" elevation={0} sx={{ ...appBarDecoBox(), color: "#fff" }}>
-      <Toolbar disableGutters variant="dense" sx={{ minHeight: `${m.height}px !important`, height: m.height }}>
-        <Tooltip title="Menu">
-          <IconButton color="inherit" aria-label="Menu" onClick={props.openDrawer} sx={{ mx: 0.5 }}>
-            <MenuIcon />
-          </IconButton>
-        </Tooltip>
+      <Toolbar
+        disableGutters
+        variant="dense"
+        sx={{ minHeight: `${m.height}px !important`, height: m.height }}
+      >
+        <IconAction label="Menu" color="inherit" onClick={props.openDrawer} sx={{ mx: 0.5 }}>
+          <MenuIcon />
+        </IconAction>
         <Box sx={{ flex: 1 }} />
         {homeActions
           .filter((a) => a.shown(ctx))
           .map((a) => (
             <Box
               key={a.id}
-              sx={{ width: m.actionWidth, px: `${m.padding}px`, mr: a.id === "equalizer" ? "5px" : 0 }}
+              sx={{
+                width: m.actionWidth,
+                px: `${m.padding}px`,
+                mr: a.id === "equalizer" ? "5px" : 0,
+              }}
             >
-              <Tooltip title={t[a.tooltip]}>
-                <IconButton
-                  id={a.id === "equalizer" ? tutorialTargetIds.equalizer : undefined}
-                  color="inherit"
-                  aria-label={t[a.tooltip]}
-                  onClick={() => void a.perform(ctx)}
-                  sx={{ p: 0, width: m.actionWidth, height: m.actionWidth }}
-                >
-                  <ActionIcon id={a.id} size={m.iconSize} />
-                </IconButton>
-              </Tooltip>
+              <IconAction
+                id={a.id === "equalizer" ? tutorialTargetIds.equalizer : undefined}
+                label={t[a.tooltip]}
+                color="inherit"
+                onClick={() => void a.perform(ctx)}
+                sx={{ p: 0, width: m.actionWidth, height: m.actionWidth }}
+              >
+                <ActionIcon id={a.id} size={m.iconSize} />
+              </IconAction>
             </Box>
           ))}
         <Box sx={{ width: m.padding }} />
@@ -408,7 +426,9 @@ function ShareBadge({ size }: { size: number }) {
 function SleepTimerIcon({ size }: { size: number }) {
   const state = useObservable(sleepTimer.stateStream, SleepTimerState.STOP);
   useEffect(() => {
-    const sub = sleepTimer.stateStream.subscribe((s) => debugPrint(`SleepTimerState : ${enumText(s)}`));
+    const sub = sleepTimer.stateStream.subscribe((s) =>
+      debugPrint(`SleepTimerState : ${enumText(s)}`),
+    );
     return () => sub.unsubscribe();
   }, []);
   return (
@@ -418,4 +438,3 @@ function SleepTimerIcon({ size }: { size: number }) {
     />
   );
 }
-

@@ -4,8 +4,9 @@ import type { FakeAudioEngine } from "../../platform/audio_engine";
 import type { FakeAnalyticsClient } from "../../platform/backend/analytics";
 import { MPlayerState } from "../common/enum";
 import { mplayer } from "../service/player";
+import { prefs } from "../service/prefs_service";
 import { en, renderWithTexts } from "../report/test_render";
-import { debugLines, setUpPodcastEnv } from "./podcast_test_env";
+import { debugLines, setUpPodcastEnv, storedFavourites } from "./podcast_test_env";
 import RssPlayPage from "./rss_play_page";
 
 const row = 69; // type1, set1 1
@@ -20,12 +21,13 @@ const feed = `<rss><channel><title>NHK</title>${[0, 1, 2]
 let engine: FakeAudioEngine;
 let analytics: FakeAnalyticsClient;
 let fetch: ReturnType<typeof vi.fn>;
+let kv: Awaited<ReturnType<typeof setUpPodcastEnv>>["kv"];
 
 beforeEach(async () => {
   vi.useFakeTimers({
     toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"],
   });
-  ({ engine, analytics } = await setUpPodcastEnv());
+  ({ engine, analytics, kv } = await setUpPodcastEnv());
   // An episode ten minutes long.
   engine.setUrl = async (url) => {
     engine.calls.push(`setUrl ${url}`);
@@ -96,11 +98,15 @@ describe("RssPlayPage", () => {
     expect(debugLines().some((l) => l.startsWith("ERROR : >>>  "))).toBe(true);
   });
 
-  it("pauses when the screen is left", async () => {
+  it("pauses when the screen is left, and keeps what the header's heart changed", async () => {
     const page = await open();
+    fireEvent.click(screen.getByRole("button", { name: en.addpodcast }));
+    const hearted = prefs.rssFavList.value.includes("jpnhk_chinesenews");
     page.unmount();
     expect(mplayer.state).toBe(MPlayerState.PAUSED);
     expect(debugLines()).toContain(">> RssPlay State Dispose <<");
+    expect(storedFavourites(kv)?.includes("jpnhk_chinesenews")).toBe(hearted);
+    expect(hearted).toBe(false); // it was a default favourite
   });
 
   it("the header's box pauses and resumes the current episode", async () => {

@@ -105,6 +105,8 @@ export default function RssPlayPage({ index }: { index: number }) {
     return () => {
       live = false;
       debugPrint(">> RssPlay State Dispose <<");
+      // The header's heart counts however the screen is left, the system back included.
+      void prefs.rssFavList.save();
       void mplayer.pause();
     };
   }, [service, row, seek]);

@@ -52,6 +52,7 @@ export class MPlayer {
   rssIndex = 0;
   itemIndex = 0;
   private restartTimes: number[] = [];
+  private listening = false;
 
   constructor() {
     this.state = MPlayerState.STOPPED;
@@ -148,6 +149,9 @@ export class MPlayer {
   }
 
   loadingStream(): void {
+    // Listening twice would run the error path twice for one error.
+    if (this.listening) return;
+    this.listening = true;
     const handler = audioHandler();
     handler.playbackState.subscribe((state) => this.onPlaybackState(state));
     handler.playbackErrors.subscribe((error) => void this.onPlaybackError(error));

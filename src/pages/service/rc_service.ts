@@ -189,8 +189,8 @@ export class RCService {
   initialized = false;
   interTimerTimeout = false;
   bannerShowing = false;
-  interTimer: ReturnType<typeof setInterval> | null = null;
-  usageTimer: ReturnType<typeof setInterval> | null = null;
+  interTimer: Parameters<typeof clearInterval>[0] | null = null;
+  usageTimer: Parameters<typeof clearInterval>[0] | null = null;
   loadedInterstitial: InterstitialAd | null = null;
   interstitialLoadAttempts = 0;
 

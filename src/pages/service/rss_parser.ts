@@ -51,6 +51,21 @@ const urlAttribute = /(?:^|\s)url\s*=\s*(?:"([^"]*)"|'([^']*)')/;
 type ItemField = "title" | "description" | "pubDate";
 const itemFields: ReadonlySet<string> = new Set<ItemField>(["title", "description", "pubDate"]);
 
+/** Whether a character code may start an element name (not a blank, digit, "-", "." or ">"). */
+function startsName(c: number): boolean {
+  return c > 32 && c !== 45 && c !== 46 && c !== 47 && c !== 62 && (c < 48 || c > 57);
+}
+
+/** Index just after the element name that starts at `from`. */
+function tagNameEnd(text: string, from: number): number {
+  let j = from;
+  for (; j < text.length; j++) {
+    const c = text.charCodeAt(j);
+    if (c <= 32 || c === 47 /* / */ || c === 62 /* > */) break;
+  }
+  return j;
+}
+
 /** Index of the ">" that ends the tag opened at `from`, skipping quoted attribute values. */
 function tagEnd(text: string, from: number): number {
   for (let j = from; j < text.length; j++) {
@@ -101,7 +116,7 @@ export function parseRssFeed(text: string): RssFeed {
     parts = [];
   };
 
-  const opened = (name: string, tag: string, selfClosing: boolean) => {
+  const opened = (name: string, doc: string, from: number, to: number, selfClosing: boolean) => {
     const depth = stack.length + 1;
     if (channelDepth === 0 && name === "channel") {
       channelDepth = depth;
@@ -123,7 +138,7 @@ export function parseRssFeed(text: string): RssFeed {
           if (selfClosing) it[key] = "";
           else startCapture((v) => (it[key] = v));
         } else if (name === "enclosure") {
-          const m = urlAttribute.exec(tag);
+          const m = urlAttribute.exec(doc.slice(from, to));
           const raw = m ? (m[1] ?? m[2]) : undefined;
           it.enclosure = raw === undefined ? {} : { url: decodeEntities(raw) };
         }
@@ -171,18 +186,16 @@ export function parseRssFeed(text: string): RssFeed {
       closed();
       i = end + 1;
     } else {
-      const end = tagEnd(text, lt + 1);
+      const nameEnd = tagNameEnd(text, lt + 1);
+      const name = text.slice(lt + 1, nameEnd);
+      if (!startsName(next)) throw new RssParseError(`bad tag name at ${lt}`);
+      const end = tagEnd(text, nameEnd);
       const selfClosing = text.charCodeAt(end - 1) === 47;
-      const tag = text.slice(lt + 1, selfClosing ? end - 1 : end);
-      const name = /^[^\s/>]*/.exec(tag)![0];
-      if (name === "" || /^[\d\-.]/.test(name)) {
-        throw new RssParseError(`bad tag name at ${lt}`);
-      }
       if (stack.length === 0) {
         if (sawRoot) throw new RssParseError(`second root element <${name}> at ${lt}`);
         sawRoot = true;
       }
-      opened(name, tag, selfClosing);
+      opened(name, text, nameEnd, selfClosing ? end - 1 : end, selfClosing);
       if (!selfClosing) stack.push(name);
       i = end + 1;
     }

@@ -24,6 +24,7 @@ function chunkedBody() {
     push: (chunk: string | Uint8Array) =>
       controller.enqueue(typeof chunk === "string" ? encode(chunk) : chunk),
     end: () => controller.close(),
+    breakOff: () => controller.error(new TypeError("network error")),
   };
 }
 
@@ -188,6 +189,16 @@ describe("download", () => {
     await vi.advanceTimersByTimeAsync(5100);
     expect(download.error).toBeInstanceOf(Error);
     expect(body.state.cancelled || requests[0].signal.aborted).toBe(true);
+  });
+
+  it("fails when the relay breaks the body off (a feed over its size cap)", async () => {
+    const body = chunkedBody();
+    const download = track(serviceAnswering(async () => body.response).download(type1));
+    body.push(head + item(1));
+    body.breakOff();
+    await vi.advanceTimersByTimeAsync(5100);
+    expect(download.error).toBeInstanceOf(Error);
+    expect(lines).toContain("feed download : TypeError: network error");
   });
 
   it("fails when the relay cannot be reached", async () => {

@@ -66,7 +66,7 @@ export class Outbox<T extends OutboxRecord> {
     const batch = this.unsent().slice(0, this.options.maxBatch);
     if (batch.length === 0) return;
     for (const r of batch) this.inFlight.add(r.id);
-    let delivered = false;
+    let delivered: boolean;
     let retry = true;
     try {
       const response = await (this.options.fetch ?? fetch)(this.options.url, {
