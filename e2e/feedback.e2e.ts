@@ -141,6 +141,7 @@ describe("drawer and feedback", () => {
       .getByRole("navigation", { name: "Menu" })
       .getByRole("button", { name: /report/i })
       .click();
+    await page.keyboard.press("Escape"); // TEMP
     await page.getByRole("textbox", { name: /mail/i }).fill("listener@example.invalid");
     await page.getByRole("textbox", { name: /comment/i }).fill("stops after a minute");
     // Give the lookups their moment, as a listener typing would.
@@ -202,6 +203,7 @@ describe("drawer and feedback", () => {
       .getByRole("navigation", { name: "Menu" })
       .getByRole("button", { name: /report/i })
       .click();
+    await page.keyboard.press("Escape"); // TEMP
     await page.getByRole("button", { name: "Ask for a new station" }).click();
     const values = ["Hit FM", "FM 90.1", "Taiwan", "Taipei", "please add"];
     for (const [i, label] of [

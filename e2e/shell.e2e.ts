@@ -37,7 +37,10 @@ describe("the application shell", () => {
       const next = app.console.findIndex(
         (l, i) => i > at && (typeof expected === "string" ? l === expected : expected.test(l)),
       );
-      expect(next, `${String(expected)} after line ${at}:\n${app.console.join("\n")}`).toBeGreaterThan(at);
+      expect(
+        next,
+        `${String(expected)} after line ${at}:\n${app.console.join("\n")}`,
+      ).toBeGreaterThan(at);
       at = next;
     }
     const stored = await app.page.evaluate(() =>
@@ -69,24 +72,26 @@ describe("the application shell", () => {
     await app.context.close();
   });
 
-  it("uses the dark theme from the first frame when dark mode is stored", async () => {
-    const app = await openApp(browser, server);
+  it("switches between the light and the dark theme, and starts dark when dark mode is stored", async () => {
+    const app = await openApp(browser, server, { locale: "en-US" });
     await app.waitForLine("Route to Home");
     const background = () =>
       app.page.evaluate(() => getComputedStyle(document.body).backgroundColor);
-    const light = await background();
-    await app.page.evaluate(() =>
-      localStorage.setItem("prefs.darkMode", JSON.stringify({ kind: "bool", value: true })),
-    );
+    // myThemes[0] is light (white surface), myThemes[1] dark (#121212).
+    const dark = "rgb(18, 18, 18)";
+    await expect.poll(background).toBe("rgb(255, 255, 255)");
+    await app.page.getByRole("button", { name: "dark mode" }).click();
+    await expect.poll(background).toBe(dark);
     await app.page.reload();
     await app.waitForLine("Route to Home");
-    await app.page.waitForTimeout(400);
-    expect(await background()).not.toBe(light);
+    await expect.poll(background).toBe(dark);
+    await app.page.getByRole("button", { name: "dark mode" }).click();
+    await expect.poll(background).toBe("rgb(255, 255, 255)");
     await app.context.close();
   });
 
   it("pops a pushed route with the browser's back button", async () => {
-    const app = await openApp(browser, server);
+    const app = await openApp(browser, server, { locale: "en-US" });
     await app.waitForLine("Route to Home");
     await app.page.getByRole("button", { name: "Add new channel" }).first().click();
     await app.waitForLine("AddFavPage");

@@ -34,5 +34,7 @@ export function serverOptionsFromEnv(env: Env, repoRoot: string): ServerOptions 
     rateLimit: perMinute === 0 ? null : { perMinute, burst: Math.max(1, burst) },
     trustProxy: env.MIRELUNE_TRUST_PROXY === "1",
     vapidSubject: env.MIRELUNE_VAPID_SUBJECT || `mailto:${resolveBuildSettings(env).supportEmail}`,
+    // Only for browser tests with a push service on loopback; real push services speak https.
+    allowHttpPushEndpoints: env.MIRELUNE_ALLOW_HTTP_PUSH_ENDPOINTS === "1",
   };
 }

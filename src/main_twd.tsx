@@ -6,6 +6,7 @@ import { debugPrint, debugText } from "./platform/debug_console";
 import { reportFrameworkError, watchUnhandledErrors } from "./platform/framework_errors";
 import { webKeyValueStore } from "./platform/kv_store";
 import { configureAdsLocale } from "./pages/ads/ad_request_helper";
+import "./pages/ads/wire_ads";
 import { adUnits, NativeAdmob } from "./pages/ads/ad_units";
 import { AppConfig } from "./pages/app_config";
 import { MyApp } from "./pages/app";

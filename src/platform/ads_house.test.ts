@@ -74,7 +74,12 @@ describe("house banners", () => {
   it("asks for the unit with the request, shows the picture and counts one impression", async () => {
     const s = server();
     const { l, events } = listener();
-    const banner = platformWith(s).createBannerAd("house-twd-banner", { adWidth: 411, adHeight: 69 }, request, l);
+    const banner = platformWith(s).createBannerAd(
+      "house-twd-banner",
+      { adWidth: 411, adHeight: 69 },
+      request,
+      l,
+    );
     await banner.load();
     const asked = s.calls[0].url;
     expect(asked.pathname).toBe("/api/v1/ads/banner");
@@ -89,7 +94,9 @@ describe("house banners", () => {
     const button = host.querySelector("button")!;
     expect(button).toHaveAccessibleName("Ad: Zestrel");
     expect(button.style.width).toBe("411px");
-    expect(host.querySelector("img")!.src).toBe("http://127.0.0.1:8080/assets/ads/Zestrel_zh_Hant.png");
+    expect(host.querySelector("img")!.src).toBe(
+      "http://127.0.0.1:8080/assets/ads/Zestrel_zh_Hant.png",
+    );
     button.click();
     expect(window.open).toHaveBeenCalledWith("https://apps.example/zestrel", "_blank", "noopener");
     expect(events).toEqual(["loaded", "impression", "opened"]);
@@ -109,7 +116,12 @@ describe("house banners", () => {
     ["no network", new TypeError("Failed to fetch"), "failed 2"],
   ])("reports %s as a failed load", async (_what, answer, event) => {
     const { l, events } = listener();
-    const banner = platformWith(server(answer)).createBannerAd("u", { adWidth: 320, adHeight: 53 }, request, l);
+    const banner = platformWith(server(answer)).createBannerAd(
+      "u",
+      { adWidth: 320, adHeight: 53 },
+      request,
+      l,
+    );
     await banner.load();
     expect(events).toEqual([event]);
   });
@@ -142,7 +154,8 @@ describe("house interstitials", () => {
   }
 
   const overlay = () => document.querySelector<HTMLElement>("[data-house-ad]");
-  const closeButton = () => overlay()?.querySelector<HTMLButtonElement>('button[aria-label="Close"]');
+  const closeButton = () =>
+    overlay()?.querySelector<HTMLButtonElement>('button[aria-label="Close"]');
 
   it("covers the app, offers its close button after the delay and closes with it", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });

@@ -64,7 +64,10 @@ function browserImage(src: string): Promise<void> {
 }
 
 /** Banner heights for a width: the creative's 6:1 shape, kept between the usual bounds. */
-export function anchoredBannerSize(orientation: "portrait" | "landscape", width: number): AdSize | null {
+export function anchoredBannerSize(
+  orientation: "portrait" | "landscape",
+  width: number,
+): AdSize | null {
   if (!Number.isFinite(width) || width < 32) return null;
   const [min, max] = orientation === "portrait" ? [50, 90] : [32, 50];
   return { adWidth: width, adHeight: Math.min(max, Math.max(min, Math.round(width / 6))) };

@@ -23,7 +23,8 @@ export function AnchoredBannerAdWidget(): ReactNode {
 function BannerSlot() {
   useObservable(adScheduling.displayChanges, null);
   // `rc` is set by the shell before any screen shows; a screen rendered alone has none.
-  if (rc?.bannerShowing !== true) return <Box data-testid="no-banner" sx={{ width: 0, height: 0 }} />;
+  if (rc?.bannerShowing !== true)
+    return <Box data-testid="no-banner" sx={{ width: 0, height: 0 }} />;
   return <AnchoredBanner unitId={adUnits.bannerID} />;
 }
 
@@ -99,20 +100,25 @@ async function _loadAd(
     return;
   }
   if (!s.live) return;
-  const banner = platform.createBannerAd(unitId, size, buildLocalizedAdRequest(rc?.adKeywords ?? []), {
-    onAdLoaded: (ad) => {
-      debugPrint(`@@@ Banner Event Ad loaded! :| ${ad.adUnitId} ${ad.responseInfo}`);
-      if (!s.live || s.currentBanner !== ad) return;
-      setShown({ ad, orientation });
+  const banner = platform.createBannerAd(
+    unitId,
+    size,
+    buildLocalizedAdRequest(rc?.adKeywords ?? []),
+    {
+      onAdLoaded: (ad) => {
+        debugPrint(`@@@ Banner Event Ad loaded! :| ${ad.adUnitId} ${ad.responseInfo}`);
+        if (!s.live || s.currentBanner !== ad) return;
+        setShown({ ad, orientation });
+      },
+      onAdFailedToLoad: (ad, error) => {
+        debugPrint(`Anchored adaptive banner failedToLoad: ${debugText(error)}`);
+        void ad.dispose();
+      },
+      onAdOpened: () => debugPrint("@@@ Banner Event Ad opened! :) "),
+      onAdClosed: () => debugPrint("@@@ Banner Event Ad closed! BYE"),
+      onAdImpression: () => debugPrint("@@@ Banner Event onAdImpression"),
     },
-    onAdFailedToLoad: (ad, error) => {
-      debugPrint(`Anchored adaptive banner failedToLoad: ${debugText(error)}`);
-      void ad.dispose();
-    },
-    onAdOpened: () => debugPrint("@@@ Banner Event Ad opened! :) "),
-    onAdClosed: () => debugPrint("@@@ Banner Event Ad closed! BYE"),
-    onAdImpression: () => debugPrint("@@@ Banner Event onAdImpression"),
-  });
+  );
   s.currentBanner = banner;
   return banner.load();
 }

@@ -45,6 +45,14 @@ describe("RssAddFavPage", () => {
     expect(mplayer.state).toBe(MPlayerState.PAUSED);
   });
 
+  it("shows an empty list for a region whose podcasts are all hidden", async () => {
+    env = await setUpPodcastEnv({ hidden: ["jpnhk_chinesenews"] });
+    renderWithTexts(<RssAddFavPage />);
+    fireEvent.click(screen.getByRole("tab", { name: "JPY" }));
+    expect(entries()).toHaveLength(0);
+    expect(screen.getByRole("tabpanel")).toBeInTheDocument();
+  });
+
   it("un-hearts a favourite", () => {
     renderWithTexts(<RssAddFavPage />);
     fireEvent.click(screen.getByRole("tab", { name: "JPY" }));

@@ -20,7 +20,13 @@ interface Setup {
   adIntInterval?: number;
 }
 
-async function setup({ adMode, storedAdMode = adMode, usageTick = 1, adTimer = 150, adIntInterval = 20 }: Setup) {
+async function setup({
+  adMode,
+  storedAdMode = adMode,
+  usageTick = 1,
+  adTimer = 150,
+  adIntInterval = 20,
+}: Setup) {
   const p = new Prefs();
   await p.initPrefs(fakeKeyValueStore().store);
   await p.usageTick.save(usageTick);
@@ -74,7 +80,11 @@ describe("the ad stage", () => {
     [600, 3, true, false],
     [601, 4, true, true],
   ])("mode 40 with T = 150 at U = %i: stage %i", async (u, stage, banner, inter) => {
-    const { rc, scheduling, showAdEvents } = await setup({ adMode: 40, storedAdMode: 10, usageTick: u });
+    const { rc, scheduling, showAdEvents } = await setup({
+      adMode: 40,
+      storedAdMode: 10,
+      usageTick: u,
+    });
     scheduling.adStageCheck(rc);
     expect([rc.adStage, rc.bannerShowing, rc.interstitialAdEnable]).toEqual([stage, banner, inter]);
     expect(showAdEvents()).toEqual(
@@ -179,7 +189,10 @@ describe("interstitials", () => {
   });
 
   it("shows one at the first report after each period, and only one per period", async () => {
-    const { rc, scheduling, platform, showAdEvents } = await setup({ adMode: 20, adIntInterval: 2 });
+    const { rc, scheduling, platform, showAdEvents } = await setup({
+      adMode: 20,
+      adIntInterval: 2,
+    });
     await scheduling.adsInit(rc);
     scheduling._adModeSwitch(rc);
     await scheduling.showAd(rc);
@@ -244,8 +257,12 @@ describe("interstitials", () => {
     await scheduling.adsInit(rc);
     expect(platform.interstitialRequests).toHaveLength(3);
     expect(rc.interstitialLoadAttempts).toBe(3);
-    expect(lines()).toContain("@@@ Interstitial Event failed to load. LoadAdError(code: 3, message: No fill.) :(");
-    expect(lines().filter((l) => l === "@@@ Interstitial Event reloaded after fail. :>")).toHaveLength(2);
+    expect(lines()).toContain(
+      "@@@ Interstitial Event failed to load. LoadAdError(code: 3, message: No fill.) :(",
+    );
+    expect(
+      lines().filter((l) => l === "@@@ Interstitial Event reloaded after fail. :>"),
+    ).toHaveLength(2);
 
     scheduling._adModeSwitch(rc);
     await vi.advanceTimersByTimeAsync(minute);

@@ -35,7 +35,9 @@ export class AdScheduling implements AdScheduler {
   /** The stage and the banner flag, each time either changes. */
   get displayChanges(): Observable<AdDisplay> {
     return this.display.pipe(
-      distinctUntilChanged((a, b) => a.adStage === b.adStage && a.bannerShowing === b.bannerShowing),
+      distinctUntilChanged(
+        (a, b) => a.adStage === b.adStage && a.bannerShowing === b.bannerShowing,
+      ),
     );
   }
 
@@ -102,7 +104,10 @@ export class AdScheduling implements AdScheduler {
   startInterTimer(rc: RCService): void {
     if (rc.interTimer !== null) return;
     let tick = 0;
-    rc.interTimer = setInterval(() => void this._interTimerProc(rc, ++tick), rc.adIntInterval * 60_000);
+    rc.interTimer = setInterval(
+      () => void this._interTimerProc(rc, ++tick),
+      rc.adIntInterval * 60_000,
+    );
     rc.interTimerTimeout = false;
     debugPrint(`@@@ Interstitial Timer Start : ${rc.adIntInterval}`);
     void rc.sendAnalyticsEvent("ShowAd", "startInterTimer");
@@ -158,7 +163,8 @@ export class AdScheduling implements AdScheduler {
     // Taken before the wait, so the ad loaded after its dismissal is never the one cleared.
     rc.loadedInterstitial = null;
     ad.fullScreenContentCallback = {
-      onAdShowedFullScreenContent: () => debugPrint("@@@ Interstitial onAdShowedFullScreenContent."),
+      onAdShowedFullScreenContent: () =>
+        debugPrint("@@@ Interstitial onAdShowedFullScreenContent."),
       onAdDismissedFullScreenContent: (shown) => void this.replace(rc, shown),
       onAdFailedToShowFullScreenContent: (failed, error) => {
         debugPrint(`@@@ Interstitial failed to show: ${error.message}`);

@@ -1,0 +1,156 @@
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { Browser } from "playwright-core";
+import { runOperator } from "../tools/operator";
+import { launchBrowser, openApp, removeDataDir, startServer, type AppPage, type ServerHandle } from "./harness";
+
+/** An endless silent WAV stream on loopback, with the CORS header Web Audio needs. */
+function silentStation(): Promise<{ url: string; close: () => Promise<void> }> {
+  const rate = 8000;
+  const header = Buffer.alloc(44);
+  header.write("RIFF", 0);
+  header.writeUInt32LE(0xffffffff - 8, 4);
+  header.write("WAVEfmt ", 8);
+  header.writeUInt32LE(16, 16);
+  header.writeUInt16LE(1, 20); // PCM
+  header.writeUInt16LE(1, 22); // mono
+  header.writeUInt32LE(rate, 24);
+  header.writeUInt32LE(rate, 28);
+  header.writeUInt16LE(1, 32);
+  header.writeUInt16LE(8, 34);
+  header.write("data", 36);
+  header.writeUInt32LE(0xffffffff - 44, 40);
+  const server: Server = createServer((_req, res) => {
+    res.writeHead(200, { "Content-Type": "audio/wav", "Access-Control-Allow-Origin": "*", "Cache-Control": "no-store" });
+    res.write(header);
+    res.write(Buffer.alloc(rate, 0x80));
+    const timer = setInterval(() => res.write(Buffer.alloc(rate / 10, 0x80)), 100);
+    res.on("close", () => clearInterval(timer));
+  });
+  return new Promise((resolve) =>
+    server.listen(0, "127.0.0.1", () => {
+      const { port } = server.address() as AddressInfo;
+      resolve({
+        url: `http://127.0.0.1:${port}/live.wav`,
+        close: () => {
+          server.closeAllConnections();
+          return new Promise((r) => server.close(() => r()));
+        },
+      });
+    }),
+  );
+}
+
+async function operator(server: ServerHandle, ...argv: string[]): Promise<string> {
+  const lines: string[] = [];
+  await runOperator(["--server", server.url, ...argv], {
+    env: { MIRELUNE_DATA_DIR: server.dataDir },
+    out: (l) => lines.push(l),
+  });
+  return lines.join("\n");
+}
+
+let browser: Browser;
+let station: Awaited<ReturnType<typeof silentStation>>;
+const servers: ServerHandle[] = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  station = await silentStation();
+});
+
+afterEach(async () => {
+  for (const s of servers.splice(0)) {
+    await s.stop();
+    removeDataDir(s);
+  }
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await station?.close();
+});
+
+/** A server whose remote configuration plays the first favourite from the silent station. */
+async function serverWith(...config: string[]): Promise<ServerHandle> {
+  const server = await startServer();
+  servers.push(server);
+  await operator(
+    server,
+    "config",
+    "set",
+    'channel_key=["twhcfm975"]',
+    `channel_uri=["${station.url}"]`,
+    ...config,
+  );
+  return server;
+}
+
+/** Opens the app with the page's clock under the test's hand. */
+async function openWithClock(server: ServerHandle): Promise<AppPage> {
+  const app = await openApp(browser, server);
+  await app.waitForLine("Route to Home");
+  await app.context.clock.install();
+  app.console.length = 0;
+  await app.page.reload();
+  await app.waitForLine("Route to Home");
+  return app;
+}
+
+const overlay = (app: AppPage) => app.page.locator('[data-house-ad="interstitial"]');
+const playing = (app: AppPage) => app.page.locator('[data-testid="play-state"][data-playing="true"]');
+const firstFavourite = (app: AppPage) => app.page.getByTestId("favourite-tile").first();
+
+describe("house ads", () => {
+  it("shows the banner at the foot of home and the interstitial at the first tap after the interval", async () => {
+    const server = await serverWith("ad_mode=30", "ad_int_interval=1");
+    const app = await openWithClock(server);
+    await app.waitForLine("@@@ Interstitial Timer Start : 1");
+
+    const banner = app.page.getByRole("button", { name: /^Ad: (Zestrel|Plumora)$/ });
+    await banner.waitFor({ state: "visible" });
+    const box = await banner.boundingBox();
+    expect(box && box.y + box.height).toBeGreaterThan(860 - 2);
+    expect(box?.width).toBe(412);
+
+    await app.page.clock.fastForward(61_000);
+    await app.waitForLine("@@@ Interstitial Timer tick : 1");
+    await firstFavourite(app).click();
+    await overlay(app).waitFor({ state: "visible" });
+    await playing(app).waitFor({ state: "attached", timeout: 20_000 });
+
+    const close = app.page.getByRole("button", { name: "Close" });
+    await app.page.clock.fastForward(2_500);
+    await close.click();
+    await overlay(app).waitFor({ state: "detached" });
+    await expect.poll(() => playing(app).count()).toBe(1);
+    await expect.poll(() => firstFavourite(app).isVisible()).toBe(true);
+    expect(app.console).toContain("@@@ logEvent- ShowAd , banner+int");
+
+    await expect
+      .poll(async () => (await operator(server, "ads", "stats")).split("\n").slice(1).map((l) => l.split(/\s+/).slice(1, 2).concat(l.split(/\s+/)[3])))
+      .toEqual(
+        expect.arrayContaining([
+          ["house-twd-banner", expect.stringMatching(/^[1-9]/)],
+          ["house-twd-interstitial", "1"],
+        ]),
+      );
+    await app.context.close();
+  });
+
+  it('shows neither banner nor interstitial when "ad_free" names the flavor', async () => {
+    const server = await serverWith("ad_mode=30", "ad_int_interval=1", 'ad_free=["TWD"]');
+    const app = await openWithClock(server);
+    await app.waitForLine("@@@ adMode : 0");
+    await app.page.clock.fastForward(61_000);
+    await firstFavourite(app).click();
+    await playing(app).waitFor({ state: "attached", timeout: 20_000 });
+    await app.page.clock.fastForward(5_000);
+    expect(await overlay(app).count()).toBe(0);
+    expect(await app.page.getByRole("button", { name: /^Ad: / }).count()).toBe(0);
+    expect(app.console).not.toContain("@@@ Interstitial Timer Start : 1");
+    expect(await operator(server, "ads", "stats")).toMatch(/^no impressions or clicks since /);
+    await app.context.close();
+  });
+});
