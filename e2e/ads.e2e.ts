@@ -3,7 +3,14 @@ import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { Browser } from "playwright-core";
 import { runOperator } from "../tools/operator";
-import { launchBrowser, openApp, removeDataDir, startServer, type AppPage, type ServerHandle } from "./harness";
+import {
+  launchBrowser,
+  openApp,
+  removeDataDir,
+  startServer,
+  type AppPage,
+  type ServerHandle,
+} from "./harness";
 
 /** An endless silent WAV stream on loopback, with the CORS header Web Audio needs. */
 function silentStation(): Promise<{ url: string; close: () => Promise<void> }> {
@@ -22,7 +29,11 @@ function silentStation(): Promise<{ url: string; close: () => Promise<void> }> {
   header.write("data", 36);
   header.writeUInt32LE(0xffffffff - 44, 40);
   const server: Server = createServer((_req, res) => {
-    res.writeHead(200, { "Content-Type": "audio/wav", "Access-Control-Allow-Origin": "*", "Cache-Control": "no-store" });
+    res.writeHead(200, {
+      "Content-Type": "audio/wav",
+      "Access-Control-Allow-Origin": "*",
+      "Cache-Control": "no-store",
+    });
     res.write(header);
     res.write(Buffer.alloc(rate, 0x80));
     const timer = setInterval(() => res.write(Buffer.alloc(rate / 10, 0x80)), 100);
@@ -98,8 +109,19 @@ async function openWithClock(server: ServerHandle): Promise<AppPage> {
   return app;
 }
 
+/** Impressions per unit, as the operator's stats command prints them. */
+async function impressionsByUnit(server: ServerHandle): Promise<Record<string, number>> {
+  const rows = (await operator(server, "ads", "stats")).split("\n").slice(1);
+  const byUnit: Record<string, number> = {};
+  for (const [, unit, , impressions] of rows.map((l) => l.split(/\s+/))) {
+    byUnit[unit] = (byUnit[unit] ?? 0) + Number(impressions);
+  }
+  return byUnit;
+}
+
 const overlay = (app: AppPage) => app.page.locator('[data-house-ad="interstitial"]');
-const playing = (app: AppPage) => app.page.locator('[data-testid="play-state"][data-playing="true"]');
+const playing = (app: AppPage) =>
+  app.page.locator('[data-testid="play-state"][data-playing="true"]');
 const firstFavourite = (app: AppPage) => app.page.getByTestId("favourite-tile").first();
 
 describe("house ads", () => {
@@ -129,13 +151,9 @@ describe("house ads", () => {
     expect(app.console).toContain("@@@ logEvent- ShowAd , banner+int");
 
     await expect
-      .poll(async () => (await operator(server, "ads", "stats")).split("\n").slice(1).map((l) => l.split(/\s+/).slice(1, 2).concat(l.split(/\s+/)[3])))
-      .toEqual(
-        expect.arrayContaining([
-          ["house-twd-banner", expect.stringMatching(/^[1-9]/)],
-          ["house-twd-interstitial", "1"],
-        ]),
-      );
+      .poll(() => impressionsByUnit(server))
+      .toMatchObject({ "house-twd-interstitial": 1 });
+    expect((await impressionsByUnit(server))["house-twd-banner"]).toBeGreaterThanOrEqual(1);
     await app.context.close();
   });
 

@@ -79,4 +79,16 @@ describe("CommentPage", () => {
       "reply",
     ]);
   });
+
+  it("registers the device first when it has no id yet, and stores the request under that id", async () => {
+    prefs.FCMToken = undefined as unknown as string;
+    renderWithTexts(<CommentPage />);
+    const user = userEvent.setup();
+    await fill(user);
+    await waitFor(() => expect(screen.getByRole("button", { name: "Send Request" })).toBeEnabled());
+    await user.click(screen.getByRole("button", { name: "Send Request" }));
+    await waitFor(() =>
+      expect(fake.backend.documents.collections.get("request")?.get("fakedevice")).toMatchObject({ name: "Hit FM" }),
+    );
+  });
 });

@@ -45,7 +45,21 @@ async function addUser(id: string, record: RequestRecord): Promise<void> {
 const blankFields: RequestFields = { name: "", band: "", country: "", region: "", comment: "" };
 
 export default function CommentPage() {
-  const [FCMtoken] = useState(() => deviceIdOf(prefs.FCMToken ?? backend.messaging.currentToken()));
+  const [FCMtoken, setFCMtoken] = useState(() =>
+    deviceIdOf(prefs.FCMToken ?? backend.messaging.currentToken()),
+  );
+  useEffect(() => {
+    if (FCMtoken) return;
+    // The device has not registered yet: do it now, the record needs its id.
+    let live = true;
+    backend.messaging.getToken().then(
+      (token) => live && setFCMtoken(deviceIdOf(token)),
+      (e) => debugPrint(`FCM token Error >> ${prefs.buildFlavor.value} ${debugText(e)}`),
+    );
+    return () => {
+      live = false;
+    };
+  }, [FCMtoken]);
   const [fields, setFields] = useState<RequestFields>(blankFields);
   const [errors, setErrors] = useState<Partial<Record<RequestFieldKey, string>>>({});
   const [shown, setShown] = useState<RequestRecord>(emptyRequest);
