@@ -141,7 +141,6 @@ describe("drawer and feedback", () => {
       .getByRole("navigation", { name: "Menu" })
       .getByRole("button", { name: /report/i })
       .click();
-    await page.keyboard.press("Escape"); // TEMP
     await page.getByRole("textbox", { name: /mail/i }).fill("listener@example.invalid");
     await page.getByRole("textbox", { name: /comment/i }).fill("stops after a minute");
     // Give the lookups their moment, as a listener typing would.
@@ -203,7 +202,6 @@ describe("drawer and feedback", () => {
       .getByRole("navigation", { name: "Menu" })
       .getByRole("button", { name: /report/i })
       .click();
-    await page.keyboard.press("Escape"); // TEMP
     await page.getByRole("button", { name: "Ask for a new station" }).click();
     const values = ["Hit FM", "FM 90.1", "Taiwan", "Taipei", "please add"];
     for (const [i, label] of [
@@ -258,7 +256,7 @@ describe("the stream test page", () => {
 
   beforeAll(async () => {
     const wav = silentWav(60);
-    streams = createServer((req, res) => {
+    streams = createServer((_req, res) => {
       res.writeHead(200, {
         "Content-Type": "audio/wav",
         "Access-Control-Allow-Origin": "*",
@@ -312,7 +310,6 @@ describe("the stream test page", () => {
     const { page } = app;
     await switchOnTestMode(page);
     await page.getByText("Test Mode").click();
-    await page.keyboard.press("Escape"); // TEMP
     await page.getByText("Total Radio Station : 3").waitFor();
     await page.getByRole("button", { name: "Start test" }).click();
     await page.getByRole("button", { name: "Start test" }).waitFor({ timeout: 60_000 });

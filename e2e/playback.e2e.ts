@@ -169,10 +169,12 @@ describe("live stations in the browser", () => {
   });
 
   it("Icecast stopping while a station plays: ERROR, one restart, RETRY; a tap plays again once it is back", async () => {
-    const { page, context } = await open();
+    const { page, context, console: consoleLines } = await open();
     await tap(page, station.icecast);
     await reaches(page, "PLAYING");
     await streams.stopIcecast();
+    await page.waitForTimeout(15000);
+    console.log("DBG", await state(page), await events(page), await page.evaluate(() => window.__mirelune!.mplayer.asPlayer.playerState), consoleLines.slice(-30).join("\n"));
     await reaches(page, "RETRY", 30_000);
     expect(await events(page)).toEqual(["LOADING", "PLAYING", "ERROR"]);
     await streams.startIcecast();

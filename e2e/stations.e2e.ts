@@ -159,16 +159,10 @@ describe("the favourites grid", () => {
     // Past 40 % of the card's width, and inside the viewport.
     await swipe(page, tiles(page).nth(3), 190);
     await expect.poll(() => tileNames(page)).toEqual([before[3], ...before.slice(0, 3), ...before.slice(4)]);
-    {
-      const box = (await tiles(page).nth(0).boundingBox())!;
-      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-      await page.mouse.down();
-      for (let i = 1; i <= 8; i++) await page.mouse.move(box.x + box.width / 2 - (190 * i) / 8, box.y + box.height / 2);
-      console.log("DEBUG-mid", await page.locator("[data-swipe]").count(), JSON.stringify(box));
-      await page.mouse.up();
-    }
-    await page.waitForTimeout(1500);
-    console.log("DEBUG", await tileNames(page), await page.locator(".MuiSnackbar-root").allTextContents());
+    console.log("DEBUG-box", JSON.stringify(await tiles(page).nth(0).boundingBox()));
+    await swipe(page, tiles(page).nth(0), -190);
+    await page.waitForTimeout(1200);
+    console.log("DEBUG", (await tileNames(page)).slice(0, 3), await page.locator(".MuiSnackbar-root").allTextContents());
     await expect(page.getByText(`${before[3]} ${t.removed}`).waitFor()).resolves.toBeUndefined();
     await expect.poll(() => tileNames(page)).toEqual(before.filter((_, i) => i !== 3));
     await page.reload();

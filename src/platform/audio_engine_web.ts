@@ -57,6 +57,8 @@ export class WebAudioEngine implements AudioEngine {
   private readonly gains = equalizerFrequencies.map(() => new BehaviorSubject(0));
   private processing: ProcessingState = "idle";
   private adapter: StreamAdapter | null = null;
+  /** The loaded source had no length when it loaded. */
+  private live = false;
   private loadGeneration = 0;
   private pendingLoad: { fail: (e: Error) => void } | null = null;
   /** Origins that refused CORS once: later plays go through the relay at once. */
@@ -104,8 +106,9 @@ export class WebAudioEngine implements AudioEngine {
   }
 
   private onEnded(): void {
-    // A live stream has no end: an end means the connection dropped.
-    if (this.element.duration === Infinity) return this.fail(new Error("The live stream ended"));
+    // A live stream has no end: an end means the connection dropped. (The element then gives
+    // the stream the length it played, so liveness is taken when the source loads.)
+    if (this.live) return this.fail(new Error("The live stream ended"));
     this.setProcessing("completed");
   }
 
@@ -145,6 +148,7 @@ export class WebAudioEngine implements AudioEngine {
   private detach(): void {
     const adapter = this.adapter;
     this.adapter = null;
+    this.live = false;
     adapter?.detach(this.element);
   }
 
@@ -180,6 +184,7 @@ export class WebAudioEngine implements AudioEngine {
         el.removeEventListener("loadedmetadata", onLoaded);
         if (this.pendingLoad === pending) this.pendingLoad = null;
         if (error) return reject(error);
+        this.live = el.duration === Infinity;
         resolve(Number.isNaN(el.duration) ? null : el.duration);
       };
       const onLoaded = () => settle(null);

@@ -24,7 +24,12 @@ const slop = 10;
 const threshold = 0.4;
 const flingPxPerMs = 0.7;
 
-type Phase = { kind: "idle" } | { kind: "out"; dx: number } | { kind: "closing"; dx: number };
+// "settled": back in place after a dismissal, shown at once rather than sliding back in.
+type Phase =
+  | { kind: "idle" }
+  | { kind: "settled" }
+  | { kind: "out"; dx: number }
+  | { kind: "closing"; dx: number };
 
 export function Dismissible(props: DismissibleProps) {
   const [dx, setDx] = useState(0);
@@ -34,7 +39,8 @@ export function Dismissible(props: DismissibleProps) {
   const suppressClick = useRef(false);
 
   const onPointerDown = (e: PointerEvent) => {
-    if (phase.kind !== "idle" || e.button !== 0) return;
+    if (phase.kind === "out" || phase.kind === "closing" || e.button !== 0) return;
+    if (phase.kind === "settled") setPhase({ kind: "idle" });
     press.current = { x: e.clientX, y: e.clientY, t: e.timeStamp, swiping: false, moved: false };
     suppressClick.current = false;
   };
@@ -78,14 +84,14 @@ export function Dismissible(props: DismissibleProps) {
     setPhase({ kind: "out", dx: out });
     setTimeout(() => setPhase({ kind: "closing", dx: out }), motion.scaled(200));
     setTimeout(() => {
-      setPhase({ kind: "idle" });
+      setPhase({ kind: "settled" });
       setDx(0);
       props.onDismissed(direction);
     }, motion.scaled(500));
   };
 
-  const offset = phase.kind === "idle" ? dx : phase.dx;
-  const animating = phase.kind !== "idle" || press.current === null;
+  const offset = phase.kind === "out" || phase.kind === "closing" ? phase.dx : dx;
+  const animating = phase.kind === "out" || (phase.kind === "idle" && press.current === null);
   const height = phase.kind === "closing" ? 0 : undefined;
   return (
     <div

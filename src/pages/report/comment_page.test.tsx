@@ -78,6 +78,8 @@ describe("CommentPage", () => {
       "date",
       "reply",
     ]);
+    await user.keyboard("{Escape}");
+    await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
   });
 
   it("registers the device first when it has no id yet, and stores the request under that id", async () => {
@@ -88,7 +90,9 @@ describe("CommentPage", () => {
     await waitFor(() => expect(screen.getByRole("button", { name: "Send Request" })).toBeEnabled());
     await user.click(screen.getByRole("button", { name: "Send Request" }));
     await waitFor(() =>
-      expect(fake.backend.documents.collections.get("request")?.get("fakedevice")).toMatchObject({ name: "Hit FM" }),
+      expect(fake.backend.documents.collections.get("request")?.get("fakedevice")).toMatchObject({
+        name: "Hit FM",
+      }),
     );
   });
 });
