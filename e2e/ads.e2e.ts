@@ -1,5 +1,9 @@
+import { spawnSync } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { Browser } from "playwright-core";
 import { runOperator } from "../tools/operator";
@@ -12,38 +16,35 @@ import {
   type ServerHandle,
 } from "./harness";
 
-/** An endless silent WAV stream on loopback, with the CORS header Web Audio needs. */
-function silentStation(): Promise<{ url: string; close: () => Promise<void> }> {
-  const rate = 8000;
-  const header = Buffer.alloc(44);
-  header.write("RIFF", 0);
-  header.writeUInt32LE(0xffffffff - 8, 4);
-  header.write("WAVEfmt ", 8);
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20); // PCM
-  header.writeUInt16LE(1, 22); // mono
-  header.writeUInt32LE(rate, 24);
-  header.writeUInt32LE(rate, 28);
-  header.writeUInt16LE(1, 32);
-  header.writeUInt16LE(8, 34);
-  header.write("data", 36);
-  header.writeUInt32LE(0xffffffff - 44, 40);
+/** A silent MP3 "live" stream on loopback (made by ffmpeg), with the CORS header Web Audio needs. */
+async function silentStation(): Promise<{ url: string; close: () => Promise<void> }> {
+  const folder = mkdtempSync(join(tmpdir(), "mirelune-ads-e2e-"));
+  const file = join(folder, "silence.mp3");
+  const made = spawnSync("ffmpeg", [
+    ...["-loglevel", "error", "-f", "lavfi", "-i", "anullsrc=r=22050:cl=mono"],
+    ...["-t", "600", "-b:a", "32k", "-f", "mp3", file],
+  ]);
+  if (made.status !== 0) throw new Error(`ffmpeg failed: ${String(made.stderr)}`);
+  const mp3 = readFileSync(file);
+  rmSync(folder, { recursive: true, force: true });
   const server: Server = createServer((_req, res) => {
     res.writeHead(200, {
-      "Content-Type": "audio/wav",
+      "Content-Type": "audio/mpeg",
       "Access-Control-Allow-Origin": "*",
       "Cache-Control": "no-store",
     });
-    res.write(header);
-    res.write(Buffer.alloc(rate, 0x80));
-    const timer = setInterval(() => res.write(Buffer.alloc(rate / 10, 0x80)), 100);
+    let at = 0;
+    const timer = setInterval(() => {
+      res.write(mp3.subarray(at, (at += 4000)));
+      if (at >= mp3.length) res.end();
+    }, 250);
     res.on("close", () => clearInterval(timer));
   });
   return new Promise((resolve) =>
     server.listen(0, "127.0.0.1", () => {
       const { port } = server.address() as AddressInfo;
       resolve({
-        url: `http://127.0.0.1:${port}/live.wav`,
+        url: `http://127.0.0.1:${port}/live.mp3`,
         close: () => {
           server.closeAllConnections();
           return new Promise((r) => server.close(() => r()));

@@ -10,6 +10,8 @@ import "./pages/ads/wire_ads";
 import { adUnits, NativeAdmob } from "./pages/ads/ad_units";
 import { AppConfig } from "./pages/app_config";
 import { MyApp } from "./pages/app";
+import { installMessagingHooks } from "./pages/main_init/push_dialog";
+import { initFeedback, resendKeptReports } from "./pages/report/utility";
 import { prefs } from "./pages/service/prefs_service";
 
 const flavor = "TWD";
@@ -60,7 +62,10 @@ export async function main(): Promise<void> {
     adUnits.interstitialID = units.interstitialAdUnit;
     adUnits.bannerID = units.bannerAdUnit;
   });
+  initFeedback();
+  installMessagingHooks();
   await step("settings", () => prefs.initPrefs(webKeyValueStore(window.localStorage)));
+  void resendKeptReports();
   const container = document.getElementById("root");
   if (!container) throw new Error("index.html has no #root");
   createRoot(container, {

@@ -112,6 +112,15 @@ describe("ReportComposer", () => {
     expect(composer.record("", "")).toMatchObject({ location: "", id: "" });
   });
 
+  it("registers the device for its id when no token is known yet", async () => {
+    const composer = new ReportComposer(
+      environment({ messagingToken: () => null, registerDevice: async () => "newdev:secret" }),
+    );
+    expect(composer.record("", "").id).toBe("");
+    await settle();
+    expect(composer.record("", "").id).toBe("newdev");
+  });
+
   it("names no station when every candidate is hidden", () => {
     const composer = new ReportComposer(environment({ hidden: () => ["tw1", "tw2"] }));
     expect(composer.record("", "")).toMatchObject({ name: "", index: -1, info: "0,,TWD,,," });

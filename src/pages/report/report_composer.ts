@@ -29,6 +29,8 @@ export interface ReportEnvironment {
   catalogue: ReportCatalogue;
   hidden(): readonly string[];
   messagingToken(): string | null | undefined;
+  /** Registers the device for a token when it has none yet. */
+  registerDevice?(): Promise<string>;
   now(): Date;
   packageInfo: PackageInfo;
   flavor: string;
@@ -49,6 +51,7 @@ export class ReportComposer {
     this.choice = initialChoice(env.catalogue, env.hidden());
     this.item.name = this.choice.name;
     this.item.id = deviceIdOf(env.messagingToken());
+    if (!this.item.id) void this.getDeviceId();
     this.item.date = reportDate(env.now());
     this.item.index = env.catalogue.index(this.item.name);
     void this.getCurrentCountry();
@@ -94,6 +97,15 @@ export class ReportComposer {
       city: row > 0 ? catalogue.city(row) : "",
       title: row > 0 ? catalogue.title(row) : "",
     });
+  }
+
+  async getDeviceId(): Promise<void> {
+    try {
+      const token = await this.env.registerDevice?.();
+      if (token) this.item.id = deviceIdOf(token);
+    } catch (e) {
+      debugPrint(`FCM token Error >> ${this.env.flavor} ${debugText(e)}`);
+    }
   }
 
   async getCurrentCountry(): Promise<void> {

@@ -19,6 +19,7 @@ import Typography from "@mui/material/Typography";
 import ClearIcon from "@mui/icons-material/Clear";
 import MoreVertIcon from "@mui/icons-material/MoreVert";
 import { buildSettings } from "../../build_settings";
+import { backend } from "../../platform/backend";
 import { device } from "../../platform/device";
 import { navigator } from "../../platform/navigator";
 import { currentOsDescription } from "../../platform/os_info";
@@ -52,7 +53,8 @@ function reportEnvironment(): ReportEnvironment {
   return {
     catalogue: channel,
     hidden: () => rc?.channelHide ?? [],
-    messagingToken: () => prefs.FCMToken,
+    messagingToken: () => prefs.FCMToken ?? backend.messaging.currentToken(),
+    registerDevice: () => backend.messaging.getToken(),
     now: () => new Date(),
     packageInfo,
     flavor: prefs.buildFlavor.value,
@@ -135,6 +137,8 @@ export default function ReportPage() {
   const [email, setEmail] = useState("");
   const [comment, setComment] = useState("");
   const { choice, item } = composer;
+  // Reports kept from a time without connection go out whenever the page opens again.
+  useEffect(() => void reportOutbox.resend(), []);
 
   const send = () => {
     (document.activeElement as HTMLElement | null)?.blur();
