@@ -180,6 +180,11 @@ describe("drawer and feedback", () => {
       spare1: "",
     });
     expect(report.date).toMatch(/^\d{14}$/);
+    const deviceId = await page.evaluate(
+      () => (localStorage.getItem("backend.messaging.token") ?? "").split(":")[0],
+    );
+    expect(report.id).toBe(deviceId);
+    expect(report.id).not.toBe("");
     expect(report.name).not.toBe("");
     expect(report.index).toBeGreaterThan(0);
     expect(report.info).toMatch(
@@ -216,12 +221,9 @@ describe("drawer and feedback", () => {
     await page.getByRole("button", { name: "Send Request" }).click();
     await app.waitForLine("User Added");
     await page.keyboard.press("Escape");
-    const deviceId = await page.evaluate(() => {
-      const token = localStorage.getItem("backend.messaging.token") ?? "";
-      return (JSON.parse(token.startsWith('"') ? token : JSON.stringify(token)) as string).split(
-        ":",
-      )[0];
-    });
+    const deviceId = await page.evaluate(
+      () => (localStorage.getItem("backend.messaging.token") ?? "").split(":")[0],
+    );
     expect(deviceId).not.toBe("");
     operator(server, "reply", deviceId, "added next week");
     await page.getByText("reply: added next week").waitFor();

@@ -83,9 +83,9 @@ describe("live stations in the browser", () => {
     await tap(page, title);
     await reaches(page, "PLAYING");
     expect(await events(page)).toEqual(["LOADING", "PLAYING"]);
-    // sound is coming out: the element plays on
-    const position = () => page.evaluate(() => window.__mirelune!.outputLevel(910));
-    expect(await position()).toBeGreaterThan(-100);
+    // the tone comes out of the audio graph, so Web Audio may read the stream
+    const level = await page.evaluate((f) => window.__mirelune!.outputLevel(f), toneFrequency);
+    expect(level).toBeGreaterThan(-60);
     await context.close();
   });
 
@@ -169,12 +169,10 @@ describe("live stations in the browser", () => {
   });
 
   it("Icecast stopping while a station plays: ERROR, one restart, RETRY; a tap plays again once it is back", async () => {
-    const { page, context, console: consoleLines } = await open();
+    const { page, context } = await open();
     await tap(page, station.icecast);
     await reaches(page, "PLAYING");
     await streams.stopIcecast();
-    await page.waitForTimeout(15000);
-    console.log("DBG", await state(page), await events(page), await page.evaluate(() => window.__mirelune!.mplayer.asPlayer.playerState), consoleLines.slice(-30).join("\n"));
     await reaches(page, "RETRY", 30_000);
     expect(await events(page)).toEqual(["LOADING", "PLAYING", "ERROR"]);
     await streams.startIcecast();

@@ -159,14 +159,7 @@ describe("the favourites grid", () => {
     // Past 40 % of the card's width, and inside the viewport.
     await swipe(page, tiles(page).nth(3), 190);
     await expect.poll(() => tileNames(page)).toEqual([before[3], ...before.slice(0, 3), ...before.slice(4)]);
-    console.log("DEBUG-box", JSON.stringify(await tiles(page).nth(0).boundingBox()), await tiles(page).nth(0).evaluate((el) => {
-      const out: string[] = [];
-      for (let e: HTMLElement | null = el; e; e = e.parentElement) out.push(`${e.tagName}:${e.style.transform}:${e.style.transition}:${getComputedStyle(e).transform}`);
-      return out.slice(0, 6).join(" | ");
-    }));
     await swipe(page, tiles(page).nth(0), -190);
-    await page.waitForTimeout(1200);
-    console.log("DEBUG", (await tileNames(page)).slice(0, 3), await page.locator(".MuiSnackbar-root").allTextContents());
     await expect(page.getByText(`${before[3]} ${t.removed}`).waitFor()).resolves.toBeUndefined();
     await expect.poll(() => tileNames(page)).toEqual(before.filter((_, i) => i !== 3));
     await page.reload();

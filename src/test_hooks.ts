@@ -1,12 +1,14 @@
 /**
  * What the browser tests and benchmarks read from a running app, loaded only when the page's
  * address carries `mirelune-test-hooks`: the controller's state and events, the analytics events
- * the controller sends, and the output level of the audio graph at one frequency.
+ * the controller sends, the output level of the audio graph at one frequency, and start times of
+ * the controller against a bare audio element.
  */
+import { filter, firstValueFrom } from "rxjs";
 import { audioEngine } from "./platform/audio_engine";
 import type { WebAudioEngine } from "./platform/audio_engine_web";
 import { channel } from "./pages/common/channel_data";
-import type { MPlayerState } from "./pages/common/enum";
+import { MPlayerState } from "./pages/common/enum";
 import { audioPlayerHandler, loadingState, mplayer } from "./pages/service/player";
 import { playerHooks, setPlayerHooks } from "./pages/service/streamcontrol";
 
@@ -30,6 +32,43 @@ async function outputLevel(frequency: number): Promise<number | null> {
   return Math.max(...bins.slice(bin - 3, bin + 4));
 }
 
+/** Milliseconds from `play` to PLAYING through the controller; stops afterwards. */
+async function controllerStart(index: number): Promise<number> {
+  const playing = firstValueFrom(loadingState.pipe(filter((s) => s === MPlayerState.PLAYING)));
+  const start = performance.now();
+  void mplayer.play(index);
+  await playing;
+  const ms = performance.now() - start;
+  await mplayer.stop();
+  return ms;
+}
+
+/** Milliseconds from `play` to "playing" of a bare audio element (with hls.js for HLS). */
+async function referenceStart(url: string): Promise<number> {
+  const audio = new Audio();
+  audio.crossOrigin = "anonymous";
+  const playing = new Promise((r) => audio.addEventListener("playing", r, { once: true }));
+  const start = performance.now();
+  let hls: { destroy(): void } | null = null;
+  if (url.endsWith(".m3u8")) {
+    const { default: Hls } = await import("hls.js/light");
+    const instance = new Hls();
+    instance.loadSource(url);
+    instance.attachMedia(audio);
+    hls = instance;
+  } else {
+    audio.src = url;
+  }
+  void audio.play().catch(() => undefined);
+  await playing;
+  const ms = performance.now() - start;
+  audio.pause();
+  hls?.destroy();
+  audio.removeAttribute("src");
+  audio.load();
+  return ms;
+}
+
 const hooks = {
   mplayer,
   channel,
@@ -49,6 +88,8 @@ const hooks = {
   },
   equalizer: () => audioPlayerHandler().equalizer,
   outputLevel,
+  controllerStart,
+  referenceStart,
 };
 
 declare global {

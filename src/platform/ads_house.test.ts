@@ -159,9 +159,11 @@ describe("house interstitials", () => {
 
   it("covers the app, offers its close button after the delay and closes with it", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const app = document.body.appendChild(document.createElement("div"));
     const { ad, events, s } = await loaded();
     await ad.show();
     expect(overlay()).toHaveAttribute("role", "dialog");
+    expect(app.inert).toBe(true);
     expect(closeButton()).not.toBeVisible();
     vi.advanceTimersByTime(2000);
     expect(closeButton()).toBeVisible();
@@ -170,6 +172,7 @@ describe("house interstitials", () => {
     closeButton()!.click();
     await vi.waitFor(() => expect(overlay()).toBeNull());
     expect(events).toEqual(["shown", "dismissed"]);
+    expect(app.inert).toBe(false);
     expect(s.reports()).toEqual([
       '/api/v1/ads/impressions {"unit":"house-twd-interstitial","creative":"zestrel"}',
     ]);

@@ -325,6 +325,7 @@ export function houseAds(options: HouseAdsOptions = {}): AdsPlatform {
       win.clearTimeout(reveal);
       win.removeEventListener("popstate", onPop);
       doc.removeEventListener("keydown", onKey);
+      for (const e of covered) e.inert = false;
       overlay.remove();
     };
     const onPop = () => {
@@ -342,6 +343,11 @@ export function houseAds(options: HouseAdsOptions = {}): AdsPlatform {
       close.hidden = false;
       close.focus();
     }, closeDelayMs);
+    // Keyboard and screen-reader users stay in the ad until it closes, as touch users do.
+    const covered = [...doc.body.children].filter(
+      (e): e is HTMLElement => e instanceof HTMLElement && !e.inert,
+    );
+    for (const e of covered) e.inert = true;
     doc.body.append(overlay);
     return () => {
       if (!shown) return;

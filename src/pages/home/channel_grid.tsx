@@ -63,7 +63,8 @@ export function ChannelGrid(props: ChannelGridProps) {
   debugPrint("[ChannelGrid State Widget] Build");
   const favKeys = prefs.favList.value;
   debugPrint(`favList: ${debugText(favKeys)}`);
-  const gridListWidth = getGridListWidth(props.screen);
+  // One card per row spans the screen less the wrap's padding, so nothing scrolls sideways.
+  const gridListWidth = Math.min(getGridListWidth(props.screen), props.screen.width - 8);
   const gridTileWidth = getGridTileWidth(props.screen);
   debugPrint(`Item width, pix ratio ===>>> ${gridListWidth} , ${window.devicePixelRatio}`);
   debugPrint(`Screen Width, Height  ===>>> Size(${props.screen.width}, ${props.screen.height})`);
@@ -101,7 +102,7 @@ export function ChannelGrid(props: ChannelGridProps) {
           items={tiles}
           onReorder={_onReorder}
           renderItem={(tile, _i, state) => (
-            <Box sx={{ width: dense ? gridTileWidth : gridListWidth, maxWidth: "100%" }}>
+            <Box sx={{ width: dense ? gridTileWidth : gridListWidth }}>
               <Dismissible
                 disabled={state.isDragging}
                 onDismissed={(d) => onDismissed(tile, d)}

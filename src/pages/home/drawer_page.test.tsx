@@ -6,7 +6,8 @@ import { fakeKeyValueStore } from "../../platform/kv_store";
 import { memoryFiles, setLocalFiles } from "../../platform/local_files";
 import { en, renderWithTexts } from "../report/test_render";
 import { prefs } from "../service/prefs_service";
-import DrawerPage, { adTestSnack, testModeText } from "./drawer_page";
+import { mplayer } from "../service/player";
+import DrawerPage, { adTestSnack, closedTitle, startAgainText, testModeText } from "./drawer_page";
 
 beforeEach(async () => {
   vi.spyOn(console, "log").mockImplementation(() => undefined);
@@ -83,5 +84,16 @@ describe("DrawerPage", () => {
     await act(() => user.click(screen.getByText("V1.4.2")));
     expect(screen.getByText(adTestSnack)).toBeInTheDocument();
     expect([prefs.usageTick.value, prefs.adMode.value]).toEqual([1000, 40]);
+  });
+
+  it("exits by stopping the player, then shows a closed state from which the app starts again", async () => {
+    const stop = vi.spyOn(mplayer, "stop").mockResolvedValue(undefined);
+    renderWithTexts(<DrawerPage />);
+    const user = userEvent.setup();
+    await user.click(screen.getByRole("button", { name: en.exitapp }));
+    expect(await screen.findByText(closedTitle)).toBeInTheDocument();
+    expect(stop).toHaveBeenCalledTimes(1);
+    await user.click(screen.getByRole("button", { name: startAgainText }));
+    expect(screen.queryByText(closedTitle)).not.toBeInTheDocument();
   });
 });
