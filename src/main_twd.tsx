@@ -80,5 +80,6 @@ export async function main(): Promise<void> {
 
 watchUnhandledErrors(window);
 registerPlugins();
-if (new URLSearchParams(window.location.search).has("mirelune-test-hooks")) void import("./test_hooks");
+if (new URLSearchParams(window.location.search).has("mirelune-test-hooks"))
+  void import("./test_hooks");
 void main().catch(() => undefined);
