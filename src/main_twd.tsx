@@ -13,6 +13,7 @@ import { MyApp } from "./pages/app";
 import { installMessagingHooks } from "./pages/main_init/push_dialog";
 import { initFeedback, resendKeptReports } from "./pages/report/utility";
 import { prefs } from "./pages/service/prefs_service";
+import { installTutorial } from "./tutorial/install_tutorial";
 
 const flavor = "TWD";
 const title = "Mirelune";
@@ -64,6 +65,7 @@ export async function main(): Promise<void> {
   });
   initFeedback();
   installMessagingHooks();
+  installTutorial();
   await step("settings", () => prefs.initPrefs(webKeyValueStore(window.localStorage)));
   void resendKeptReports();
   const container = document.getElementById("root");
