@@ -26,7 +26,10 @@ const median = (xs: number[]) => {
 const ms = (n: number) => `${n.toFixed(1)} ms`;
 
 async function throttledPage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ locale: "en-US", viewport: { width: 412, height: 860 } });
+  const context = await browser.newContext({
+    locale: "en-US",
+    viewport: { width: 412, height: 860 },
+  });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
@@ -82,7 +85,11 @@ async function searchKeystrokes(page: Page, url: string) {
   return { idle: median(idle), search: median(searching) };
 }
 
-async function largestContentfulPaint(page: Page, url: string, ready: (p: Page) => Promise<unknown>) {
+async function largestContentfulPaint(
+  page: Page,
+  url: string,
+  ready: (p: Page) => Promise<unknown>,
+) {
   await page.goto(url);
   await ready(page);
   await page.waitForTimeout(500);
@@ -106,7 +113,9 @@ try {
   console.log(`CPU slowed ${cpuSlowdown}x, median of ${keystrokes * 2} keystrokes each`);
   console.log(`keystroke to rendered results (search):  ${ms(keys.search)}`);
   console.log(`keystroke without a search (reference):  ${ms(keys.idle)}`);
-  console.log(`search / reference: ${(keys.search / keys.idle).toFixed(2)}; search / one frame (16 ms): ${(keys.search / 16).toFixed(2)}`);
+  console.log(
+    `search / reference: ${(keys.search / keys.idle).toFixed(2)}; search / one frame (16 ms): ${(keys.search / 16).toFixed(2)}`,
+  );
 
   const home: number[] = [];
   const blank: number[] = [];

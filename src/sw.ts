@@ -3,7 +3,11 @@
  * The service worker: precaches the app shell, the station table and the pictures, so a repeat
  * start reads nothing from the network; push and notification clicks are handled in sw_push.
  */
-import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from "workbox-precaching";
+import {
+  cleanupOutdatedCaches,
+  createHandlerBoundToURL,
+  precacheAndRoute,
+} from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
 import "./sw_push";
 

@@ -8,7 +8,16 @@ import { join } from "node:path";
 
 const root = new URL("..", import.meta.url).pathname;
 const stamp = join(root, "dist", "index.html");
-const sources = ["src", "public", "data", "config", "tools", "index.html", "vite.config.ts", "package.json"];
+const sources = [
+  "src",
+  "public",
+  "data",
+  "config",
+  "tools",
+  "index.html",
+  "vite.config.ts",
+  "package.json",
+];
 
 function newestMtime(path: string): number {
   if (!existsSync(path)) return 0;
