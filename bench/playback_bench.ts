@@ -1,7 +1,8 @@
 /**
  * Time from `play` to PLAYING through our controller (engine, Web Audio graph, media session)
  * against a bare audio element playing the same stream in the same page and run, for a live
- * MP3 from Icecast and an HLS stream (hls.js on both sides). Goal: our ratio at most 1.2.
+ * MP3 from Icecast and an HLS stream (hls.js through the relay on both sides, as the page may
+ * connect to our origin only). Goal: our ratio at most 1.2.
  */
 import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
@@ -14,7 +15,7 @@ import { launchBrowser, openApp, removeDataDir, repoRoot, startServer } from "..
 Object.assign(globalThis, { __MIRELUNE_BUILD__: resolveBuildSettings() });
 const { flavorDefaultFavourites } = await import("../src/pages/service/prefs_service");
 
-const rounds = 7;
+const rounds = Number(process.env.ROUNDS ?? 7);
 const median = (samples: number[]) =>
   [...samples].sort((a, b) => a - b)[Math.floor(samples.length / 2)];
 

@@ -31,6 +31,10 @@ async function throttledPage(browser: Browser): Promise<Page> {
     viewport: { width: 412, height: 860 },
   });
   const page = await context.newPage();
+  // Past the first-run tutorial, which would cover the screen.
+  await page.addInitScript(() =>
+    localStorage.setItem("prefs.usageTick", JSON.stringify({ kind: "int", value: 3 })),
+  );
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
   return page;
@@ -100,6 +104,7 @@ async function largestContentfulPaint(
           const entries = list.getEntries();
           resolve(entries[entries.length - 1]?.startTime ?? Number.NaN);
         }).observe({ type: "largest-contentful-paint", buffered: true });
+        setTimeout(() => resolve(Number.NaN), 5000);
       }),
   );
 }
@@ -128,8 +133,8 @@ try {
     );
     await a.context().close();
     const b = await throttledPage(browser);
-    // The server's icon: one small picture, the least a page of ours can paint.
-    blank.push(await largestContentfulPaint(b, `${server.url}/icon.svg`, async () => undefined));
+    // The health answer: one line of text, the least a page of this server paints.
+    blank.push(await largestContentfulPaint(b, `${server.url}/healthz`, async () => undefined));
     await b.context().close();
   }
   console.log(`home screen largest contentful paint: ${ms(median(home))} (median of ${loads})`);

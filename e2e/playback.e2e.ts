@@ -75,14 +75,19 @@ const reaches = (page: Page, wanted: string, timeout = 20_000) =>
 
 describe("live stations in the browser", () => {
   it.each([
-    ["an Icecast stream", station.icecast],
-    ["an Icecast stream without CORS, through the relay", station.relayed],
-    ["an HLS stream", station.hls],
-  ])("%s reaches PLAYING through loading then ready", async (_name, title) => {
+    ["an Icecast stream", station.icecast, false],
+    ["an Icecast stream without CORS, through the relay", station.relayed, true],
+    ["an HLS stream, through the relay", station.hls, true],
+  ])("%s reaches PLAYING through loading then ready", async (_name, title, relayed) => {
     const { page, context } = await open();
+    const relayRequests: string[] = [];
+    page.on("request", (r) => {
+      if (new URL(r.url()).pathname === "/relay/stream") relayRequests.push(r.url());
+    });
     await tap(page, title);
     await reaches(page, "PLAYING");
     expect(await events(page)).toEqual(["LOADING", "PLAYING"]);
+    expect(relayRequests.length > 0).toBe(relayed);
     // the tone comes out of the audio graph, so Web Audio may read the stream
     const level = await page.evaluate((f) => window.__mirelune!.outputLevel(f), toneFrequency);
     expect(level).toBeGreaterThan(-60);

@@ -6,7 +6,7 @@ import { join } from "node:path";
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { resolveBuildSettings } from "../config/build_settings";
-import { launchBrowser, openApp, removeDataDir, startServer, type ServerHandle } from "./harness";
+import { launchBrowser, removeDataDir, startServer, type ServerHandle } from "./harness";
 
 // The app's modules read the build settings Vite bakes in; here they come from the environment.
 Object.assign(globalThis, { __MIRELUNE_BUILD__: resolveBuildSettings() });
@@ -23,7 +23,19 @@ let toneDir: string;
 async function serveTone(): Promise<void> {
   toneDir = mkdtempSync(join(tmpdir(), "mirelune-tone-"));
   const file = join(toneDir, "tone.mp3");
-  const made = spawnSync("ffmpeg", ["-loglevel", "error", "-f", "lavfi", "-i", "sine=frequency=440:duration=120", "-ac", "1", "-b:a", "48k", file]);
+  const made = spawnSync("ffmpeg", [
+    "-loglevel",
+    "error",
+    "-f",
+    "lavfi",
+    "-i",
+    "sine=frequency=440:duration=120",
+    "-ac",
+    "1",
+    "-b:a",
+    "48k",
+    file,
+  ]);
   if (made.status !== 0) throw new Error(`ffmpeg failed: ${made.stderr}`);
   const body = readFileSync(file);
   toneServer = createServer((_req, res) => {
@@ -56,8 +68,13 @@ afterAll(async () => {
 const favourites = flavorDefaultFavourites("TWD");
 
 /** The app in English; every favourite's address replaced by the local tone (stored overrides). */
-async function open(options: { viewport?: { width: number; height: number }; clock?: boolean } = {}) {
-  const context = await browser.newContext({ locale: "en-US", viewport: options.viewport ?? { width: 412, height: 860 } });
+async function open(
+  options: { viewport?: { width: number; height: number }; clock?: boolean } = {},
+) {
+  const context = await browser.newContext({
+    locale: "en-US",
+    viewport: options.viewport ?? { width: 412, height: 860 },
+  });
   const page = await context.newPage();
   await page.addInitScript(
     ([keys, url]) => {
@@ -65,7 +82,11 @@ async function open(options: { viewport?: { width: number; height: number }; clo
       const put = (key: string, kind: string, value: unknown) =>
         localStorage.setItem(`prefs.${key}`, JSON.stringify({ kind, value }));
       put("channelKeyList", "List<String>", keys);
-      put("channelUriList", "List<String>", (keys as string[]).map(() => url));
+      put(
+        "channelUriList",
+        "List<String>",
+        (keys as string[]).map(() => url),
+      );
     },
     [favourites, toneUrl] as const,
   );
@@ -81,8 +102,10 @@ async function ready(page: Page) {
 }
 
 const tiles = (page: Page) => page.getByTestId("favourite-tile");
-const tileNames = (page: Page) => tiles(page).evaluateAll((els) => els.map((e) => e.getAttribute("aria-label")));
-const action = (page: Page, name: string) => page.getByRole("banner").getByRole("button", { name, exact: true });
+const tileNames = (page: Page) =>
+  tiles(page).evaluateAll((els) => els.map((e) => e.getAttribute("aria-label")));
+const action = (page: Page, name: string) =>
+  page.getByRole("banner").getByRole("button", { name, exact: true });
 
 async function swipe(page: Page, tile: Locator, dx: number) {
   const box = (await tile.boundingBox())!;
@@ -98,7 +121,9 @@ async function playFirst(page: Page): Promise<string> {
   const name = (await tiles(page).first().getAttribute("aria-label"))!;
   await tiles(page).first().click();
   await expect
-    .poll(() => page.getByTestId("play-state").first().getAttribute("data-playing"), { timeout: 20_000 })
+    .poll(() => page.getByTestId("play-state").first().getAttribute("data-playing"), {
+      timeout: 20_000,
+    })
     .toBe("true");
   return name;
 }
@@ -117,7 +142,9 @@ describe("the favourites grid", () => {
     const cards = await tileNames(page);
     const cardWidth = (await tiles(page).first().boundingBox())!.width;
     await action(page, t.densemode).click();
-    await expect.poll(async () => (await tiles(page).first().boundingBox())!.width).toBeLessThan(cardWidth / 2);
+    await expect
+      .poll(async () => (await tiles(page).first().boundingBox())!.width)
+      .toBeLessThan(cardWidth / 2);
     expect(await tileNames(page)).toEqual(cards);
 
     const background = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
@@ -140,7 +167,10 @@ describe("the favourites grid", () => {
     await page.mouse.down();
     await page.waitForTimeout(700);
     for (let i = 1; i <= 12; i++) {
-      await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2 + ((to.y - from.y + 10) * i) / 12);
+      await page.mouse.move(
+        from.x + from.width / 2,
+        from.y + from.height / 2 + ((to.y - from.y + 10) * i) / 12,
+      );
       await page.waitForTimeout(30);
     }
     await page.waitForTimeout(300);
@@ -158,7 +188,9 @@ describe("the favourites grid", () => {
     const before = await tileNames(page);
     // Past 40 % of the card's width, and inside the viewport.
     await swipe(page, tiles(page).nth(3), 190);
-    await expect.poll(() => tileNames(page)).toEqual([before[3], ...before.slice(0, 3), ...before.slice(4)]);
+    await expect
+      .poll(() => tileNames(page))
+      .toEqual([before[3], ...before.slice(0, 3), ...before.slice(4)]);
     await swipe(page, tiles(page).nth(0), -190);
     await expect(page.getByText(`${before[3]} ${t.removed}`).waitFor()).resolves.toBeUndefined();
     await expect.poll(() => tileNames(page)).toEqual(before.filter((_, i) => i !== 3));
@@ -178,7 +210,9 @@ describe("the station picker", () => {
     await tabs.nth(2).click();
     const rows = page.getByTestId("station-row");
     await rows.first().waitFor();
-    const row = rows.filter({ has: page.getByRole("button", { name: t.addchannel, pressed: false }) }).first();
+    const row = rows
+      .filter({ has: page.getByRole("button", { name: t.addchannel, pressed: false }) })
+      .first();
     const name = (await row.getByRole("button").first().getAttribute("aria-label"))!;
     await row.getByRole("button", { name: t.addchannel }).click();
 
@@ -186,7 +220,9 @@ describe("the station picker", () => {
     await cny.click();
     const section = page.locator(".MuiAccordionSummary-root").first();
     await section.click();
-    await expect.poll(() => page.locator(".MuiAccordion-root.Mui-expanded [data-testid=station-row]").count()).toBeGreaterThan(0);
+    await expect
+      .poll(() => page.locator(".MuiAccordion-root.Mui-expanded [data-testid=station-row]").count())
+      .toBeGreaterThan(0);
 
     await page.getByRole("button", { name: t.dialogconfirm }).click();
     await tiles(page).first().waitFor();
@@ -200,7 +236,9 @@ describe("the station picker", () => {
     await page.locator("#tutorial-add").click();
     await page.getByRole("textbox", { name: t.search_label }).fill(name);
     const first = page.getByTestId("search-results").getByTestId("station-row").first();
-    await expect.poll(() => first.getByRole("button").first().getAttribute("aria-label")).toBe(name);
+    await expect
+      .poll(() => first.getByRole("button").first().getAttribute("aria-label"))
+      .toBe(name);
     await context.close();
   });
 });
@@ -231,7 +269,9 @@ describe("sleep timer and equalizer", () => {
     await minute.focus();
     await page.keyboard.press("Home");
     await page.getByRole("button", { name: t.sleeptimer }).click();
-    await expect(page.getByTestId("sleep-remaining").textContent()).resolves.toContain("0 hour 1 point 0 Second");
+    await expect(page.getByTestId("sleep-remaining").textContent()).resolves.toContain(
+      "0 hour 1 point 0 Second",
+    );
     await page.clock.runFor(61_000);
     await page.getByRole("button", { name: t.dialogconfirm }).click();
     await expect

@@ -7,6 +7,7 @@
 import { filter, firstValueFrom } from "rxjs";
 import { audioEngine } from "./platform/audio_engine";
 import type { WebAudioEngine } from "./platform/audio_engine_web";
+import { hlsAdapter, isHlsAddress, plainAdapter } from "./platform/stream_adapters";
 import { channel } from "./pages/common/channel_data";
 import { MPlayerState } from "./pages/common/enum";
 import { audioPlayerHandler, loadingState, mplayer } from "./pages/service/player";
@@ -43,29 +44,22 @@ async function controllerStart(index: number): Promise<number> {
   return ms;
 }
 
-/** Milliseconds from `play` to "playing" of a bare audio element (with hls.js for HLS). */
+/**
+ * Milliseconds from `play` to "playing" of a bare audio element. An HLS stream gets hls.js
+ * through the relay, as the page may connect to our origin only.
+ */
 async function referenceStart(url: string): Promise<number> {
   const audio = new Audio();
   audio.crossOrigin = "anonymous";
   const playing = new Promise((r) => audio.addEventListener("playing", r, { once: true }));
   const start = performance.now();
-  let hls: { destroy(): void } | null = null;
-  if (url.endsWith(".m3u8")) {
-    const { default: Hls } = await import("hls.js/light");
-    const instance = new Hls();
-    instance.loadSource(url);
-    instance.attachMedia(audio);
-    hls = instance;
-  } else {
-    audio.src = url;
-  }
+  const adapter = isHlsAddress(url) ? hlsAdapter(url, location.origin) : plainAdapter(url);
+  await adapter.attach(audio, () => undefined);
   void audio.play().catch(() => undefined);
   await playing;
   const ms = performance.now() - start;
   audio.pause();
-  hls?.destroy();
-  audio.removeAttribute("src");
-  audio.load();
+  adapter.detach(audio);
   return ms;
 }
 

@@ -133,6 +133,8 @@ export function adaptersFor(
   const webAddress = target.protocol === "http:" || target.protocol === "https:";
   if (!webAddress) return [direct()];
   const mixed = page.protocol === "https:" && target.protocol === "http:";
-  if (mixed || relayOrigins.has(target.origin)) return [relayed()];
+  // hls.js fetches its playlists and segments itself, and the page may only connect to our
+  // own origin: a foreign HLS stream always goes through the relay.
+  if (hls || mixed || relayOrigins.has(target.origin)) return [relayed()];
   return [direct(), relayed()];
 }

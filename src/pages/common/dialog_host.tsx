@@ -21,7 +21,9 @@ const open = new BehaviorSubject<readonly DialogEntryWithClose[]>([]);
 let nextId = 0;
 
 /** Shows the dialog `render` builds; the promise settles with the result passed to `close`. */
-export function showDialog<T = void>(render: (close: CloseDialog<T>) => ReactNode): Promise<T | undefined> {
+export function showDialog<T = void>(
+  render: (close: CloseDialog<T>) => ReactNode,
+): Promise<T | undefined> {
   return new Promise((resolve) => {
     const id = nextId++;
     const close: CloseDialog<T> = (result) => {
@@ -53,4 +55,3 @@ export function DialogHost() {
     </>
   );
 }
-

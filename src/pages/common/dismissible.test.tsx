@@ -9,7 +9,8 @@ afterEach(() => {
 
 function swipe(target: HTMLElement, dx: number) {
   fireEvent.pointerDown(target, { clientX: 200, clientY: 10, button: 0, pointerId: 1 });
-  for (let i = 1; i <= 4; i++) fireEvent.pointerMove(target, { clientX: 200 + (dx * i) / 4, clientY: 10, pointerId: 1 });
+  for (let i = 1; i <= 4; i++)
+    fireEvent.pointerMove(target, { clientX: 200 + (dx * i) / 4, clientY: 10, pointerId: 1 });
   fireEvent.pointerUp(target, { clientX: 200 + dx, clientY: 10, pointerId: 1 });
 }
 
@@ -21,7 +22,11 @@ describe("Dismissible", () => {
     vi.useFakeTimers();
     const onDismissed = vi.fn();
     render(
-      <Dismissible onDismissed={onDismissed} background={<span>top</span>} secondaryBackground={<span>delete</span>}>
+      <Dismissible
+        onDismissed={onDismissed}
+        background={<span>top</span>}
+        secondaryBackground={<span>delete</span>}
+      >
         <button>tile</button>
       </Dismissible>,
     );

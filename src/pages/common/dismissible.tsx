@@ -35,7 +35,13 @@ export function Dismissible(props: DismissibleProps) {
   const [dx, setDx] = useState(0);
   const [phase, setPhase] = useState<Phase>({ kind: "idle" });
   const box = useRef<HTMLDivElement>(null);
-  const press = useRef<{ x: number; y: number; t: number; swiping: boolean; moved: boolean } | null>(null);
+  const press = useRef<{
+    x: number;
+    y: number;
+    t: number;
+    swiping: boolean;
+    moved: boolean;
+  } | null>(null);
   const suppressClick = useRef(false);
 
   const onPointerDown = (e: PointerEvent) => {
@@ -73,7 +79,10 @@ export function Dismissible(props: DismissibleProps) {
     const width = box.current?.offsetWidth ?? 1;
     const moved = e.clientX - p.x;
     const speed = Math.abs(moved) / Math.max(1, e.timeStamp - p.t);
-    if (Math.abs(moved) >= width * threshold || (speed > flingPxPerMs && Math.abs(moved) > slop * 3)) {
+    if (
+      Math.abs(moved) >= width * threshold ||
+      (speed > flingPxPerMs && Math.abs(moved) > slop * 3)
+    ) {
       dismiss(moved > 0 ? "startToEnd" : "endToStart", width);
     } else {
       setDx(0);
@@ -105,7 +114,9 @@ export function Dismissible(props: DismissibleProps) {
       data-swipe={offset > 0 ? "startToEnd" : offset < 0 ? "endToStart" : undefined}
     >
       {offset !== 0 ? (
-        <div style={{ position: "absolute", inset: 0 }}>{offset > 0 ? props.background : props.secondaryBackground}</div>
+        <div style={{ position: "absolute", inset: 0 }}>
+          {offset > 0 ? props.background : props.secondaryBackground}
+        </div>
       ) : null}
       <div
         onPointerDown={onPointerDown}

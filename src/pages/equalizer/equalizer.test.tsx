@@ -63,7 +63,13 @@ describe("Equalizer dialog", () => {
     expect(save).toBeEnabled();
     await userEvent.click(save);
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
-    expect(kv.store.read("List<String>", "equalizerGainList")).toEqual(["1.5", "1.0", "0.1", "1.0", "1.5"]);
+    expect(kv.store.read("List<String>", "equalizerGainList")).toEqual([
+      "1.5",
+      "1.0",
+      "0.1",
+      "1.0",
+      "1.5",
+    ]);
   });
 
   it("keeps unsaved changes across openings; the switch sounds at once", async () => {

@@ -89,7 +89,11 @@ export default function Equalizer({ onClose }: { onClose: () => void }) {
         <EqualizerControls onChanged={bandChanged} />
       </DialogContent>
       <DialogActions>
-        <Button variant={equalizerChanged ? "contained" : "text"} disabled={!equalizerChanged} onClick={() => void save()}>
+        <Button
+          variant={equalizerChanged ? "contained" : "text"}
+          disabled={!equalizerChanged}
+          onClick={() => void save()}
+        >
           {t.saveEqualizer}
         </Button>
       </DialogActions>
@@ -117,7 +121,11 @@ export function EqualizerControls({ onChanged }: { onChanged: () => void }) {
   );
 }
 
-function BandColumn(props: { band: EqualizerBand; parameters: EqualizerParameters; onChanged: () => void }) {
+function BandColumn(props: {
+  band: EqualizerBand;
+  parameters: EqualizerParameters;
+  onChanged: () => void;
+}) {
   const { band, parameters } = props;
   const gain = useObservable(band.gain, band.gain.value);
   const label = frequencyLabel(band.centerFrequency);
@@ -128,7 +136,9 @@ function BandColumn(props: { band: EqualizerBand; parameters: EqualizerParameter
   };
   return (
     <Box sx={{ flex: 1, display: "flex", flexDirection: "column", alignItems: "center", gap: 1 }}>
-      <Box sx={{ fontSize: 12 }}>{prefs.equalizerGainList.value[band.index] ?? storedGain(gain)}</Box>
+      <Box sx={{ fontSize: 12 }}>
+        {prefs.equalizerGainList.value[band.index] ?? storedGain(gain)}
+      </Box>
       <VerticalSlider
         label={label}
         value={gain}

@@ -16,7 +16,10 @@ export function VolumeBar() {
   const handler = audioPlayerHandler();
   const currentVolume = useObservable(handler.volume, handler.volume.value);
   return (
-    <Box sx={{ height: 30, display: "flex", alignItems: "center", px: "10px", gap: 1 }} data-testid="volume-bar">
+    <Box
+      sx={{ height: 30, display: "flex", alignItems: "center", px: "10px", gap: 1 }}
+      data-testid="volume-bar"
+    >
       <IconAction label={t.equalizer} size="small" onClick={equalizerPopUp}>
         <EqualizerIcon />
       </IconAction>

@@ -99,7 +99,9 @@ describe("ChannelSearch", () => {
     renderScreen(<ChannelSearch />);
     await userEvent.type(screen.getByRole("textbox", { name: texts.search_label }), "FM");
     const rows = within(screen.getByTestId("search-results")).getAllByTestId("station-row");
-    expect(rows.map((r) => within(r).getAllByRole("button")[0].getAttribute("aria-label"))).toEqual(["Alpha FM"]);
+    expect(rows.map((r) => within(r).getAllByRole("button")[0].getAttribute("aria-label"))).toEqual(
+      ["Alpha FM"],
+    );
     expect(rows[0]).toHaveTextContent("News");
   });
 });

@@ -3,13 +3,12 @@
  * and marks favourites. Changes are made on the favourites list in memory and stored when the
  * screen closes, by its back button or by the system's back.
  */
-import { useEffect, useState, type ReactNode } from "react";
+import { useEffect, useMemo, useState, type ReactNode } from "react";
 import Accordion from "@mui/material/Accordion";
 import AccordionDetails from "@mui/material/AccordionDetails";
 import AccordionSummary from "@mui/material/AccordionSummary";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
-import CircularProgress from "@mui/material/CircularProgress";
 import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
 import Toolbar from "@mui/material/Toolbar";
@@ -30,6 +29,7 @@ import { appBarDecoBox } from "../service/widget";
 import { motion } from "../theme/motion";
 import { BackFab } from "./back_fab";
 import { scrollSx } from "./scroll_style";
+import { BusyOverlay } from "./busy_overlay";
 import { homeHooks } from "./home_hooks";
 import { usePlayerEvents } from "./play_bar";
 import { SearchColumn } from "./search_column";
@@ -56,7 +56,11 @@ export default function AddFavPage() {
   const [currentIndex, setCurrentIndex] = useState(-1);
   const [openSections, setOpenSections] = useState<ReadonlySet<string>>(new Set());
   const event = usePlayerEvents();
-  const selection: RowSelection = { currentIndex, setCurrentIndex };
+  const selection: RowSelection = useMemo(
+    () => ({ currentIndex, setCurrentIndex }),
+    [currentIndex],
+  );
+  const tick = event.seq;
   useState(() => debugPrint("[Add Fav Widget] InitState"));
   useEffect(() => {
     debugPrint("[Add Fav Widget] Build");
@@ -80,10 +84,15 @@ export default function AddFavPage() {
     panel =
       region === "CNY" ? (
         <Box sx={{ ...scrollSx, height: "100%" }}>
-          <ProvinceTab selection={selection} open={openSections} toggle={toggleSection} />
+          <ProvinceTab
+            selection={selection}
+            playerTick={tick}
+            open={openSections}
+            toggle={toggleSection}
+          />
         </Box>
       ) : (
-        <ChannelListTab region={tab - 1} selection={selection} />
+        <ChannelListTab region={tab - 1} selection={selection} playerTick={tick} />
       );
   }
 
@@ -117,27 +126,31 @@ export default function AddFavPage() {
       </AppBar>
       <Box sx={{ position: "relative", flex: 1, minHeight: 0 }}>
         <Box sx={{ height: "100%", display: tab === 0 ? "block" : "none" }}>
-          <SearchTab selection={selection} />
+          <SearchTab selection={selection} playerTick={tick} />
         </Box>
         {panel}
-        {event.value === MPlayerState.LOADING ? (
-          <Box sx={{ position: "absolute", inset: 0, display: "grid", placeItems: "center", pointerEvents: "none" }}>
-            <CircularProgress size={80} thickness={4.4} aria-label="Loading" />
-          </Box>
-        ) : null}
+        <BusyOverlay shown={event.value === MPlayerState.LOADING} />
       </Box>
       <BackFab label={t.dialogconfirm} onPress={backButtonPressed} />
     </Box>
   );
 }
 
-function SearchTab({ selection }: { selection: RowSelection }) {
+function SearchTab({ selection, playerTick }: { selection: RowSelection; playerTick: number }) {
   useEffect(() => debugPrint("[Add Fav Widget] build Channel Tab : Search"), []);
-  return <SearchColumn selection={selection} variant="picker" />;
+  return <SearchColumn selection={selection} variant="picker" playerTick={playerTick} />;
 }
 
 /** The stations of one region, in table order. */
-export function ChannelListTab({ region, selection }: { region: number; selection: RowSelection }) {
+export function ChannelListTab({
+  region,
+  selection,
+  playerTick,
+}: {
+  region: number;
+  selection: RowSelection;
+  playerTick: number;
+}) {
   const code = channel.countryList[region];
   useEffect(() => debugPrint(`[Add Fav Widget] build Channel Tab : ${code}`), [code]);
   const keys = channel.countryChannelList[region] ?? [];
@@ -145,7 +158,7 @@ export function ChannelListTab({ region, selection }: { region: number; selectio
     <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
       <Box sx={{ ...scrollSx, flex: 1, minHeight: 0, pb: "220px" }} data-testid="channel-list">
         {keys.map((key) => (
-          <StationRow key={key} stationKey={key} selection={selection} />
+          <StationRow key={key} stationKey={key} selection={selection} playerTick={playerTick} />
         ))}
       </Box>
       {homeHooks.anchoredBanner()}
@@ -153,12 +166,25 @@ export function ChannelListTab({ region, selection }: { region: number; selectio
   );
 }
 
-function ProvinceTab(props: { selection: RowSelection; open: ReadonlySet<string>; toggle: (name: string) => void }) {
+function ProvinceTab(props: {
+  selection: RowSelection;
+  playerTick: number;
+  open: ReadonlySet<string>;
+  toggle: (name: string) => void;
+}) {
   useEffect(() => debugPrint("[Add Fav Widget] build Channel Tab cny"), []);
   return (
     <Box sx={{ pb: "220px" }}>
       {channel.provinceTile.map((tile) => (
-        <Box key={tile.name} sx={{ m: "5px", border: `2px solid ${blue[500]}`, borderRadius: "15px", overflow: "hidden" }}>
+        <Box
+          key={tile.name}
+          sx={{
+            m: "5px",
+            border: `2px solid ${blue[500]}`,
+            borderRadius: "15px",
+            overflow: "hidden",
+          }}
+        >
           <Accordion
             disableGutters
             elevation={0}
@@ -166,7 +192,10 @@ function ProvinceTab(props: { selection: RowSelection; open: ReadonlySet<string>
             onChange={() => props.toggle(tile.name)}
             slotProps={{ transition: { unmountOnExit: true } }}
           >
-            <AccordionSummary expandIcon={<ExpandMoreIcon />} sx={{ color: blue[500], fontSize: 26 }}>
+            <AccordionSummary
+              expandIcon={<ExpandMoreIcon />}
+              sx={{ color: blue[500], fontSize: 26 }}
+            >
               {appLocalizationsTrans.trans(tile.name)}
             </AccordionSummary>
             <AccordionDetails sx={{ p: 0 }}>
@@ -175,6 +204,7 @@ function ProvinceTab(props: { selection: RowSelection; open: ReadonlySet<string>
                   key={key}
                   stationKey={key}
                   selection={props.selection}
+                  playerTick={props.playerTick}
                   margin="10px"
                   onTap={() => debugPrint(`channelName : ${key}`)}
                 />

@@ -4,9 +4,13 @@ import Tooltip from "@mui/material/Tooltip";
 import { blue } from "@mui/material/colors";
 import ReplyIcon from "@mui/icons-material/Reply";
 
-
 /** The round reply button. */
-export function BackFab({ label, onPress, bottom = 160, background = "#C7FDF5" }: {
+export function BackFab({
+  label,
+  onPress,
+  bottom = 160,
+  background = "#C7FDF5",
+}: {
   label: string;
   onPress: () => void;
   bottom?: number;
@@ -38,4 +42,3 @@ export function BackFab({ label, onPress, bottom = 160, background = "#C7FDF5" }
     </Tooltip>
   );
 }
-

@@ -27,7 +27,13 @@ import { mplayer } from "../service/player";
 import { prefs } from "../service/prefs_service";
 import { getGridListWidth, getGridTileWidth } from "../service/tools";
 import { dialogBatteryOptimizeIgnore } from "../service/widget";
-import { buildTiles, moveToTop, removeFavourite, reorderFavourites, type FavouriteTile } from "./favourites";
+import {
+  buildTiles,
+  moveToTop,
+  removeFavourite,
+  reorderFavourites,
+  type FavouriteTile,
+} from "./favourites";
 import { homeHooks } from "./home_hooks";
 import { LogoWithFlag } from "./logo_with_flag";
 import { flagSrc, gridLocationLine, isHidden } from "./station_info";
@@ -107,7 +113,9 @@ export function ChannelGrid(props: ChannelGridProps) {
                 disabled={state.isDragging}
                 onDismissed={(d) => onDismissed(tile, d)}
                 background={<SwipeBackground kind="top" label={t.movetotop} dense={dense} />}
-                secondaryBackground={<SwipeBackground kind="delete" label={t.deletelabel} dense={dense} />}
+                secondaryBackground={
+                  <SwipeBackground kind="delete" label={t.deletelabel} dense={dense} />
+                }
               >
                 <TileButton
                   title={channel.title(tile.index)}
@@ -132,7 +140,14 @@ export function ChannelGrid(props: ChannelGridProps) {
 function EmptyLine({ t }: { t: AppLocalizations }) {
   return (
     <Box
-      sx={{ display: "flex", alignItems: "center", justifyContent: "center", color: blue[500], fontSize: 25, pt: "4px" }}
+      sx={{
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        color: blue[500],
+        fontSize: 25,
+        pt: "4px",
+      }}
       data-testid="empty-favourites"
     >
       {t.tap}
@@ -144,7 +159,12 @@ function EmptyLine({ t }: { t: AppLocalizations }) {
   );
 }
 
-function TileButton(props: { title: string; onTap: () => void; onKey: (e: KeyboardEvent) => void; children: ReactNode }) {
+function TileButton(props: {
+  title: string;
+  onTap: () => void;
+  onKey: (e: KeyboardEvent) => void;
+  children: ReactNode;
+}) {
   return (
     <ButtonBase
       component="div"
@@ -159,9 +179,21 @@ function TileButton(props: { title: string; onTap: () => void; onKey: (e: Keyboa
   );
 }
 
-function SwipeBackground({ kind, label, dense }: { kind: "top" | "delete"; label: string; dense: boolean }) {
+function SwipeBackground({
+  kind,
+  label,
+  dense,
+}: {
+  kind: "top" | "delete";
+  label: string;
+  dense: boolean;
+}) {
   const top = kind === "top";
-  const icon = top ? <ArrowUpwardIcon sx={{ fontSize: 28 }} /> : <DeleteForeverIcon sx={{ fontSize: 28 }} />;
+  const icon = top ? (
+    <ArrowUpwardIcon sx={{ fontSize: 28 }} />
+  ) : (
+    <DeleteForeverIcon sx={{ fontSize: 28 }} />
+  );
   return (
     <Box
       sx={{
@@ -183,7 +215,12 @@ function SwipeBackground({ kind, label, dense }: { kind: "top" | "delete"; label
   );
 }
 
-const arrowSx = { position: "absolute" as const, color: red[500], fontSize: 28, pointerEvents: "none" as const };
+const arrowSx = {
+  position: "absolute" as const,
+  color: red[500],
+  fontSize: 28,
+  pointerEvents: "none" as const,
+};
 
 /** One list card. */
 export function _gridListView(tile: FavouriteTile): ReactNode {
@@ -203,13 +240,28 @@ export function _gridListView(tile: FavouriteTile): ReactNode {
       }}
     >
       <Box sx={{ width: 5, flex: "none" }} />
-      <LogoWithFlag name={tile.key} size={60} flag={channel.countryNORG(index)} flagSize={[25, 20]} />
+      <LogoWithFlag
+        name={tile.key}
+        size={60}
+        flag={channel.countryNORG(index)}
+        flagSize={[25, 20]}
+      />
       <Box sx={{ width: 5, flex: "none" }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ fontSize: 20, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
+        <Box
+          sx={{ fontSize: 20, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}
+        >
           {channel.title(index)}
         </Box>
-        <Box sx={{ color: blueGrey[500], fontSize: 16, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
+        <Box
+          sx={{
+            color: blueGrey[500],
+            fontSize: 16,
+            overflow: "hidden",
+            textOverflow: "ellipsis",
+            whiteSpace: "nowrap",
+          }}
+        >
           {gridLocationLine(index, prefs.buildFlavor.value)}
         </Box>
         <Box sx={{ height: 5 }} />
@@ -227,19 +279,35 @@ export function _gridView(tile: FavouriteTile, width: number): ReactNode {
   const index = tile.index;
   return (
     <Box sx={{ width, position: "relative" }}>
-      <Box sx={{ position: "relative", width, height: width, border: `1px solid ${blue[500]}`, borderRadius: "5px" }}>
+      <Box
+        sx={{
+          position: "relative",
+          width,
+          height: width,
+          border: `1px solid ${blue[500]}`,
+          borderRadius: "5px",
+        }}
+      >
         <Box sx={{ borderRadius: "5px", overflow: "hidden", width: "100%", height: "100%" }}>
           {buildLiveLogo(tile.key, width, width)}
         </Box>
         <img
           src={flagSrc(channel.countryNORG(index))}
           alt=""
-          style={{ position: "absolute", top: -2, right: -2, width: width * 0.4, height: width * 0.3 }}
+          style={{
+            position: "absolute",
+            top: -2,
+            right: -2,
+            width: width * 0.4,
+            height: width * 0.3,
+          }}
         />
         <ArrowBackIcon sx={{ ...arrowSx, right: -8, top: width / 2 }} />
         <ArrowForwardIcon sx={{ ...arrowSx, left: -8, top: width / 2 }} />
       </Box>
-      <Box sx={{ fontSize: 12, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
+      <Box
+        sx={{ fontSize: 12, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}
+      >
         {channel.title(index)}
       </Box>
     </Box>

@@ -1,5 +1,5 @@
 /** The search screen: the station search under its own title bar. */
-import { useState } from "react";
+import { useMemo, useState } from "react";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Toolbar from "@mui/material/Toolbar";
@@ -13,7 +13,8 @@ export default function ChannelSearch() {
   const t = useAppLocalizations();
   const [currentIndex, setCurrentIndex] = useState(-1);
   // The rows follow the player: every event rebuilds them.
-  usePlayerEvents();
+  const event = usePlayerEvents();
+  const selection = useMemo(() => ({ currentIndex, setCurrentIndex }), [currentIndex]);
   debugPrint("[Channel Search Build]");
   return (
     <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column" }}>
@@ -25,7 +26,7 @@ export default function ChannelSearch() {
         </Toolbar>
       </AppBar>
       <Box sx={{ flex: 1, minHeight: 0 }}>
-        <SearchColumn selection={{ currentIndex, setCurrentIndex }} variant="search" />
+        <SearchColumn selection={selection} variant="search" playerTick={event.seq} />
       </Box>
     </Box>
   );

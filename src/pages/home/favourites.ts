@@ -48,7 +48,12 @@ export function buildTiles(
  * positions; entries without a tile (hidden or unknown keys) keep their places among the others,
  * so the stored order always follows the shown order.
  */
-export function reorderFavourites(favKeys: string[], tiles: readonly FavouriteTile[], oldTile: number, newTile: number): void {
+export function reorderFavourites(
+  favKeys: string[],
+  tiles: readonly FavouriteTile[],
+  oldTile: number,
+  newTile: number,
+): void {
   const from = tiles[oldTile]?.position;
   const to = tiles[newTile]?.position;
   if (from === undefined || to === undefined || from === to) return;

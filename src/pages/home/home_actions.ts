@@ -15,7 +15,8 @@ import { rc } from "../service/rc_service";
 import { storePageAddress } from "../service/widget";
 import { myThemes } from "../theme/theme";
 
-export type HomeActionId = "exit" | "equalizer" | "share" | "darkMode" | "denseMode" | "sleepTimer" | "add";
+export type HomeActionId =
+  "exit" | "equalizer" | "share" | "darkMode" | "denseMode" | "sleepTimer" | "add";
 
 export interface HomeActionContext {
   showExitButton: boolean;
@@ -39,7 +40,9 @@ export async function exitApp(): Promise<void> {
 
 /** Opens the station picker of the flavor; settles when it is closed. */
 export function openStationPicker(): Promise<unknown> {
-  const label = prefs.buildFlavor.value.includes("ORG") ? RouteLabel.addfavpageorg : RouteLabel.addfavpage;
+  const label = prefs.buildFlavor.value.includes("ORG")
+    ? RouteLabel.addfavpageorg
+    : RouteLabel.addfavpage;
   return navigator.pushNamed(enumText(label));
 }
 

@@ -11,7 +11,7 @@ export function LogoWithFlag(props: {
   flagSize: [number, number];
   /** Distance of the flag above the logo's top edge. */
   flagTop?: number;
-})  {
+}) {
   return (
     <Box sx={{ position: "relative", width: props.size, height: props.size, flex: "none" }}>
       <Box sx={{ borderRadius: "15px", overflow: "hidden", width: props.size, height: props.size }}>

@@ -42,7 +42,8 @@ beforeEach(async () => {
   setWindow(360, 740);
 });
 
-const tiles = () => screen.queryAllByTestId("favourite-tile").map((t) => t.getAttribute("aria-label"));
+const tiles = () =>
+  screen.queryAllByTestId("favourite-tile").map((t) => t.getAttribute("aria-label"));
 
 describe("MyHomePage", () => {
   it.each([
@@ -61,14 +62,17 @@ describe("MyHomePage", () => {
     { testDevice: true, reports: 2, badge: "2" },
     { testDevice: false, reports: 2, badge: null },
     { testDevice: true, reports: 0, badge: null },
-  ])("share badge with testDevice $testDevice and $reports reports: $badge", ({ testDevice, reports, badge }) => {
-    prefs.testDevice.value = testDevice;
-    prefs.reportsCount.value = reports;
-    renderScreen(<MyHomePage />);
-    const share = screen.getByRole("button", { name: texts.shareapp });
-    const shown = within(share).queryByText("2");
-    expect(shown?.textContent ?? null).toBe(badge);
-  });
+  ])(
+    "share badge with testDevice $testDevice and $reports reports: $badge",
+    ({ testDevice, reports, badge }) => {
+      prefs.testDevice.value = testDevice;
+      prefs.reportsCount.value = reports;
+      renderScreen(<MyHomePage />);
+      const share = screen.getByRole("button", { name: texts.shareapp });
+      const shown = within(share).queryByText("2");
+      expect(shown?.textContent ?? null).toBe(badge);
+    },
+  );
 
   it("shows the favourites in stored order, skipping hidden and unknown keys, and drops hidden unknown ones", () => {
     rc.channelHide = ["twb", "gone-hidden"];

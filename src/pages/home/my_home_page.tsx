@@ -52,6 +52,7 @@ import {
   pauseIfPlaying,
   type HomeActionId,
 } from "./home_actions";
+import { BusyOverlay } from "./busy_overlay";
 import { homeHooks } from "./home_hooks";
 import { appBarMetrics, homeLayout, phoneShortestSide } from "./home_layout";
 import { PlayBar, usePlayerEvents } from "./play_bar";
@@ -237,24 +238,12 @@ function LiveBody({
         <Box sx={{ ...scrollSx, height: "100%" }}>
           <ChannelGrid screen={screen} onSnack={onSnack} onPlay={rebuild} />
         </Box>
-        {event.value === MPlayerState.LOADING ? (
-          <Box sx={centreSx}>
-            <CircularProgress size={80} thickness={(8 / 80) * 44} aria-label="Loading" />
-          </Box>
-        ) : null}
+        <BusyOverlay shown={event.value === MPlayerState.LOADING} />
       </Box>
       {homeHooks.anchoredBanner()}
     </>
   );
 }
-
-const centreSx = {
-  position: "absolute",
-  inset: 0,
-  display: "grid",
-  placeItems: "center",
-  pointerEvents: "none",
-} as const;
 
 function BodySwitch(props: {
   live: boolean;

@@ -108,12 +108,23 @@ export function PlayBar({ event, onSnack }: { event: PlayerEvent; onSnack: (m: s
           aria-label={`${title} ${playing ? "pause" : "play"}`}
           sx={{ width: "100%", justifyContent: "flex-start", textAlign: "left" }}
         >
-          <LogoWithFlag name={prefs.playingChannel.value} size={70} flag={channel.country(index)} flagSize={[30, 20]} />
+          <LogoWithFlag
+            name={prefs.playingChannel.value}
+            size={70}
+            flag={channel.country(index)}
+            flagSize={[30, 20]}
+          />
           <Box sx={{ width: 3 }} />
           <Box
             component="span"
             data-testid="play-bar-title"
-            sx={{ flex: 1, color: "#000", fontSize: 20, overflow: "hidden", textOverflow: "ellipsis" }}
+            sx={{
+              flex: 1,
+              color: "#000",
+              fontSize: 20,
+              overflow: "hidden",
+              textOverflow: "ellipsis",
+            }}
           >
             {title}
           </Box>

@@ -26,11 +26,34 @@ export function renderScreen(ui: ReactNode, options: { dialogs?: boolean } = {})
   );
 }
 
-const header = ["name", "country", "province", "city", "language", "url1", "title_e", "title_t", "title_s"];
-const header2 = ["location_e", "location_t", "location_s", "category_e", "category_t", "category_s"];
+const header = [
+  "name",
+  "country",
+  "province",
+  "city",
+  "language",
+  "url1",
+  "title_e",
+  "title_t",
+  "title_s",
+];
+const header2 = [
+  "location_e",
+  "location_t",
+  "location_s",
+  "category_e",
+  "category_t",
+  "category_s",
+];
 
 /** A station of the test catalogue: key, country, province and English title. */
-export type FixtureStation = [key: string, country: string, province: string, title: string, category?: string];
+export type FixtureStation = [
+  key: string,
+  country: string,
+  province: string,
+  title: string,
+  category?: string,
+];
 
 /** A small catalogue: header row first, one row per station; every locale reads English. */
 export function fixtureCatalogue(stations: readonly FixtureStation[]): unknown[][] {

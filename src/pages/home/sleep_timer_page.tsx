@@ -20,7 +20,11 @@ import { BackFab } from "./back_fab";
 import { homeHooks } from "./home_hooks";
 
 /** The remaining-time line: `timeOut` minutes less the seconds counted so far. */
-export function remainingText(t: AppLocalizations, timeOutMinutes: number, counted: number): string {
+export function remainingText(
+  t: AppLocalizations,
+  timeOutMinutes: number,
+  counted: number,
+): string {
   const remaining = Math.max(0, timeOutMinutes * 60 - counted);
   const h = Math.floor(remaining / 3600);
   const m = Math.floor((remaining % 3600) / 60);
@@ -67,7 +71,13 @@ export default function SleepTimerPage() {
     }
     refresh();
   };
-  const fade = `opacity ${motion.scaled(500)}ms`;
+  const layer = (shown: boolean) => ({
+    position: "absolute" as const,
+    inset: 0,
+    fontSize: 96,
+    opacity: shown ? 1 : 0,
+    transition: `opacity ${motion.scaled(500)}ms`,
+  });
 
   return (
     <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column" }}>
@@ -102,10 +112,15 @@ export default function SleepTimerPage() {
           onChange={(_e, v) => setDuration(timeOutHour, Math.round(v as number))}
         />
         <Tooltip title={t.sleeptimer}>
-          <IconButton aria-label={t.sleeptimer} aria-pressed={running} onClick={toggle} sx={{ my: 2 }}>
+          <IconButton
+            aria-label={t.sleeptimer}
+            aria-pressed={running}
+            onClick={toggle}
+            sx={{ my: 2 }}
+          >
             <Box sx={{ position: "relative", width: 96, height: 96 }}>
-              <StopCircleIcon sx={{ position: "absolute", inset: 0, fontSize: 96, opacity: running ? 1 : 0, transition: fade }} />
-              <PlayCircleIcon sx={{ position: "absolute", inset: 0, fontSize: 96, opacity: running ? 0 : 1, transition: fade }} />
+              <StopCircleIcon sx={layer(running)} />
+              <PlayCircleIcon sx={layer(!running)} />
             </Box>
           </IconButton>
         </Tooltip>

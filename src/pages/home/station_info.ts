@@ -19,7 +19,12 @@ const trans = (word: string) => appLocalizationsTrans.trans(word);
 
 /** Translated country, province, city and language, joined with blanks. */
 export function stationPlaceLine(index: number): string {
-  return [channel.country(index), channel.province(index), channel.city(index), channel.language(index)]
+  return [
+    channel.country(index),
+    channel.province(index),
+    channel.city(index),
+    channel.language(index),
+  ]
     .map(trans)
     .join(" ");
 }

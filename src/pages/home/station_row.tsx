@@ -2,17 +2,16 @@
  * One station of a picker or of the search results: logo with flag, texts, the favourite heart
  * and the play state. A tap previews the station, a second tap on the playing one pauses it.
  */
-import { useReducer } from "react";
+import { memo, useReducer } from "react";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Card from "@mui/material/Card";
-import IconButton from "@mui/material/IconButton";
-import Tooltip from "@mui/material/Tooltip";
 import { blue, blueGrey, deepPurple } from "@mui/material/colors";
 import FavoriteIcon from "@mui/icons-material/Favorite";
 import FavoriteBorderIcon from "@mui/icons-material/FavoriteBorder";
 import { debugPrint } from "../../platform/debug_console";
 import { useAppLocalizations } from "../app_localizations_context";
+import { IconAction } from "../common/icon_action";
 import { channel } from "../common/channel_data";
 import { MPlayerState } from "../common/enum";
 import { mplayer } from "../service/player";
@@ -61,13 +60,18 @@ export function rowStation(key: string, variant: StationRowVariant): number | nu
   return index;
 }
 
-export function StationRow(props: {
+export interface StationRowProps {
   stationKey: string;
   selection: RowSelection;
+  /** Changes with every player event, so the play symbols follow the player. */
+  playerTick: number;
   variant?: StationRowVariant;
   margin?: string;
   onTap?: () => void;
-}) {
+}
+
+/** Rows re-render only when their own inputs change: typing in the search keeps most of them. */
+export const StationRow = memo(function StationRow(props: StationRowProps) {
   const t = useAppLocalizations();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const variant = props.variant ?? "picker";
@@ -116,23 +120,21 @@ export function StationRow(props: {
           </Box>
         </Box>
       </ButtonBase>
-      <Tooltip title={t.addchannel}>
-        <IconButton
-          aria-label={t.addchannel}
-          aria-pressed={prefs.favList.value.includes(props.stationKey)}
-          onClick={() => {
-            toggleFavourite(prefs.favList.value, channel.name(index));
-            debugPrint("FAV");
-            rebuild();
-          }}
-        >
-          {addFav(index)}
-        </IconButton>
-      </Tooltip>
+      <IconAction
+        label={t.addchannel}
+        aria-pressed={prefs.favList.value.includes(props.stationKey)}
+        onClick={() => {
+          toggleFavourite(prefs.favList.value, channel.name(index));
+          debugPrint("FAV");
+          rebuild();
+        }}
+      >
+        {addFav(index)}
+      </IconAction>
       <Box onClick={tap} sx={{ cursor: "pointer", display: "flex" }}>
         <PlayPauseSymbol playing={playing} />
       </Box>
       <Box sx={{ width: 5, flex: "none" }} />
     </Card>
   );
-}
+});

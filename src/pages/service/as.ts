@@ -175,6 +175,8 @@ export class ASPlayer {
   private _rss: RssFeed | undefined;
   rssMediaItem: MediaItem | undefined;
   private subscription: Subscription | null = null;
+  /** A station's logo address does not change: looked up once, so a start waits for nothing. */
+  private readonly liveLogos = new Map<string, string>();
 
   /** `onCompleted` runs when the media service reports completed (the controller stops). */
   constructor(private readonly onCompleted: () => void) {}
@@ -199,7 +201,7 @@ export class ASPlayer {
   }
 
   async play(index: number): Promise<void> {
-    const artUri = await artwork(assets.getAbsoluteLiveLogoPath(channel.name(index)));
+    const artUri = await this.liveLogo(channel.name(index));
     const item: MediaItem = {
       id: channel.url1(index),
       title: channel.title(index),
@@ -230,6 +232,14 @@ export class ASPlayer {
     };
     this.rssMediaItem = item;
     void audioPlayerHandler().playMediaItem(item);
+  }
+
+  private async liveLogo(name: string): Promise<string | undefined> {
+    const known = this.liveLogos.get(name);
+    if (known !== undefined) return known;
+    const found = await artwork(assets.getAbsoluteLiveLogoPath(name));
+    if (found !== undefined) this.liveLogos.set(name, found);
+    return found;
   }
 
   rssResume(): void {

@@ -88,4 +88,3 @@ const allowButtonSx: SxProps<Theme> = {
   border: `2px solid ${blue[500]}`,
   "&:hover": { bgcolor: green[700] },
 };
-

@@ -6,7 +6,12 @@ import { fakeKeyValueStore } from "../../platform/kv_store";
 import { openDialogCount } from "../common/dialog_host";
 import { renderScreen, texts } from "../home/screen_test_kit";
 import { prefs } from "./prefs_service";
-import { batteryPromptDue, dialogBatteryOptimizeIgnore, storePageAddress, tutorial } from "./widget";
+import {
+  batteryPromptDue,
+  dialogBatteryOptimizeIgnore,
+  storePageAddress,
+  tutorial,
+} from "./widget";
 
 const requests: string[] = [];
 

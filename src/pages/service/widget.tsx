@@ -11,8 +11,12 @@ import { showDialog } from "../common/dialog_host";
 import { prefs } from "./prefs_service";
 
 // The dialogs themselves load when first shown.
-const BatteryDialog = lazy(() => import("./prompt_dialogs").then((m) => ({ default: m.BatteryDialog })));
-const LikeAppDialog = lazy(() => import("./prompt_dialogs").then((m) => ({ default: m.LikeAppDialog })));
+const BatteryDialog = lazy(() =>
+  import("./prompt_dialogs").then((m) => ({ default: m.BatteryDialog })),
+);
+const LikeAppDialog = lazy(() =>
+  import("./prompt_dialogs").then((m) => ({ default: m.LikeAppDialog })),
+);
 
 /** The usage counts at which the battery prompt offers itself. */
 const batteryPromptTicks = [5, 15, 25, 35, 45, 55, 65];
@@ -43,7 +47,6 @@ export async function likeApp(): Promise<void> {
     </Suspense>
   ));
 }
-
 
 /** Opens `address` outside the app, or fails with the text the callers report. */
 async function launchExternal(address: string): Promise<void> {
