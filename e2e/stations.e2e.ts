@@ -87,6 +87,8 @@ async function open(
         "List<String>",
         (keys as string[]).map(() => url),
       );
+      // Past the first-run tutorial, which would cover the screen.
+      put("usageTick", "int", 3);
     },
     [favourites, toneUrl] as const,
   );
