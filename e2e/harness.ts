@@ -141,6 +141,8 @@ export async function openApp(
     locale?: string;
     viewport?: { width: number; height: number };
     serviceWorkers?: "allow" | "block";
+    /** Keep the first-run coach marks; by default a test starts past them. */
+    tutorial?: boolean;
   } = {},
 ): Promise<AppPage> {
   const context = await browser.newContext({
@@ -148,6 +150,14 @@ export async function openApp(
     viewport: options.viewport ?? { width: 412, height: 860 },
     serviceWorkers: options.serviceWorkers ?? "block",
   });
+  if (!options.tutorial) {
+    await context.addInitScript(() => {
+      const key = "prefs.usageTick";
+      if (localStorage.getItem(key) === null) {
+        localStorage.setItem(key, JSON.stringify({ kind: "int", value: 3 }));
+      }
+    });
+  }
   const page = await context.newPage();
   const lines: string[] = [];
   const waiters: { test: (l: string) => boolean; resolve: (l: string) => void }[] = [];

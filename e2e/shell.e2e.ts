@@ -29,7 +29,7 @@ const startupLines = [
 
 describe("the application shell", () => {
   it("starts in order, writes every setting with its default and shows the home route", async () => {
-    const app = await openApp(browser, server);
+    const app = await openApp(browser, server, { tutorial: true });
     await app.waitForLine("Route to Home");
     await expect(app.page.title()).resolves.toBe("Mirelune");
     let at = -1;

@@ -13,6 +13,9 @@ import type {
 } from "hls.js";
 
 export interface StreamAdapter {
+  readonly kind: "plain" | "hls";
+  /** What is fetched: the stream's own address or the relay's. */
+  readonly relayed: boolean;
   /** Starts loading; `fail` reports hls.js fatal errors (the element reports its own). */
   attach(element: HTMLAudioElement, fail: (error: Error) => void): Promise<void>;
   detach(element: HTMLAudioElement): void;
@@ -33,8 +36,10 @@ export function isHlsAddress(url: string): boolean {
 }
 
 /** The element plays the address itself. */
-export function plainAdapter(url: string): StreamAdapter {
+export function plainAdapter(url: string, relayed = false): StreamAdapter {
   return {
+    kind: "plain",
+    relayed,
     async attach(element) {
       element.src = url;
       element.load();
@@ -85,10 +90,15 @@ export function hlsAdapter(url: string, relayOrigin: string | null): StreamAdapt
   let hls: Hls | null = null;
   let fallback: StreamAdapter | null = null;
   return {
+    kind: "hls",
+    relayed: relayOrigin !== null,
     async attach(element, fail) {
       const { default: HlsClass } = await loadHls();
       if (!HlsClass.isSupported()) {
-        fallback = plainAdapter(relayOrigin ? relayAddress(url, relayOrigin) : url);
+        fallback = plainAdapter(
+          relayOrigin ? relayAddress(url, relayOrigin) : url,
+          relayOrigin !== null,
+        );
         return fallback.attach(element, fail);
       }
       const config: Partial<HlsConfig> = { enableWorker: true, lowLatencyMode: false };
@@ -128,7 +138,7 @@ export function adaptersFor(
   const relayed = () =>
     hls
       ? hlsAdapter(target.href, page.origin)
-      : plainAdapter(relayAddress(target.href, page.origin));
+      : plainAdapter(relayAddress(target.href, page.origin), true);
   if (target.origin === page.origin) return [direct()];
   const webAddress = target.protocol === "http:" || target.protocol === "https:";
   if (!webAddress) return [direct()];

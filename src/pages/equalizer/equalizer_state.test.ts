@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FakeAudioEngine, type EqualizerParameters } from "../../platform/audio_engine";
+import type { EqualizerParameters, FakeAudioEngine } from "../../platform/audio_engine";
 import { playbackFixture } from "../service/playback_fixture";
 import { prefs } from "../service/prefs_service";
 import { gainText, parseGain, restoreEqualizerBands } from "./equalizer_state";

@@ -34,7 +34,10 @@ export function restoreEqualizerBands(
   });
 }
 
-async function applySavedGains(parameters: EqualizerParameters, saved: readonly string[]): Promise<void> {
+async function applySavedGains(
+  parameters: EqualizerParameters,
+  saved: readonly string[],
+): Promise<void> {
   try {
     for (const band of parameters.bands) {
       const i = band.index;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ProcessingState } from "../../platform/audio_engine";
-import { MPlayerState } from "../common/enum";
+import type { MPlayerState } from "../common/enum";
 import type { RssFeed } from "./rss_parser";
 import { playbackFixture, streamOf } from "./playback_fixture";
 import {
