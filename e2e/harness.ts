@@ -143,6 +143,8 @@ export async function openApp(
     serviceWorkers?: "allow" | "block";
     /** Keep the first-run coach marks; by default a test starts past them. */
     tutorial?: boolean;
+    /** Called with the fresh context before the page opens (to watch its traffic). */
+    onContext?: (context: BrowserContext) => void;
   } = {},
 ): Promise<AppPage> {
   const context = await browser.newContext({
@@ -158,6 +160,7 @@ export async function openApp(
       }
     });
   }
+  options.onContext?.(context);
   const page = await context.newPage();
   const lines: string[] = [];
   const waiters: { test: (l: string) => boolean; resolve: (l: string) => void }[] = [];

@@ -232,6 +232,8 @@ function RouteStack() {
   );
 }
 
+const stationTextsWaitMillis = 3000;
+
 /** The interface texts and the station-text locale for the device locale. */
 function useLocalizations(flavor: string): AppLocalizations | null {
   const [languages, setLanguages] = useState(() => [...window.navigator.languages]);
@@ -240,28 +242,33 @@ function useLocalizations(flavor: string): AppLocalizations | null {
     window.addEventListener("languagechange", onChange);
     return () => window.removeEventListener("languagechange", onChange);
   }, []);
-  const chosen: Locale = useMemo(
-    () =>
-      resolveLocales(deviceLocale(languages), flavor, (name) => {
-        channel.localeName = name;
-        const trans = new AppLocalizationsTrans(name);
-        void trans.load();
-        setAppLocalizationsTrans(trans);
-        channel.initSecond();
-      }),
-    [languages, flavor],
-  );
+  const { chosen, stationTexts } = useMemo(() => {
+    let stationTexts: Promise<unknown> = Promise.resolve();
+    const chosen: Locale = resolveLocales(deviceLocale(languages), flavor, (name) => {
+      channel.localeName = name;
+      const trans = new AppLocalizationsTrans(name);
+      stationTexts = trans.load();
+      setAppLocalizationsTrans(trans);
+      channel.initSecond();
+    });
+    return { chosen, stationTexts };
+  }, [languages, flavor]);
   const [table, setTable] = useState<AppLocalizations | null>(null);
   useEffect(() => {
     let live = true;
-    loadAppLocalizations(chosen).then(
-      (t: AppLocalizations) => live && setTable(t),
+    // The first screen waits briefly for the station texts too, so it does not show "-" first.
+    const stationTextsOrTimeout = Promise.race([
+      stationTexts.catch(() => undefined),
+      new Promise((r) => setTimeout(r, stationTextsWaitMillis)),
+    ]);
+    Promise.all([loadAppLocalizations(chosen), stationTextsOrTimeout]).then(
+      ([t]) => live && setTable(t),
       (e: unknown) => debugPrint(`ERROR : >>>  ${debugText(e)}`),
     );
     return () => {
       live = false;
     };
-  }, [chosen]);
+  }, [chosen, stationTexts]);
   return table;
 }
 

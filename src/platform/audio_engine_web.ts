@@ -59,6 +59,8 @@ export class WebAudioEngine implements AudioEngine {
   private adapter: StreamAdapter | null = null;
   /** The loaded source had no length when it loaded. */
   private live = false;
+  /** Set by `play`, cleared by `pause` and `stop`; the element's own flag also drops at an end. */
+  private playRequested = false;
   private loadGeneration = 0;
   private pendingLoad: { fail: (e: Error) => void } | null = null;
   /** Origins that refused CORS once: later plays go through the relay at once. */
@@ -112,12 +114,15 @@ export class WebAudioEngine implements AudioEngine {
     this.setProcessing("completed");
   }
 
-  /** A failure of the current source: rejects a pending load, or reports it as a playback error. */
+  /**
+   * A failure of the current source: rejects a pending load, or reports it as a playback error.
+   * A paused stream that drops its connection goes idle quietly: nothing was playing.
+   */
   private fail(error: Error): void {
     if (this.pendingLoad) return this.pendingLoad.fail(error);
     if (!this.adapter) return;
     this.setProcessing("idle");
-    this.errorSubject.next(error);
+    if (this.playRequested) this.errorSubject.next(error);
   }
 
   private setProcessing(state: ProcessingState): void {
@@ -201,6 +206,7 @@ export class WebAudioEngine implements AudioEngine {
 
   async play(): Promise<void> {
     if (!this.adapter) return;
+    this.playRequested = true;
     this.ensureGraph();
     if (this.graph?.context instanceof AudioContext && this.graph.context.state === "suspended") {
       void this.graph.context.resume().catch(() => undefined);
@@ -210,10 +216,12 @@ export class WebAudioEngine implements AudioEngine {
   }
 
   async pause(): Promise<void> {
+    this.playRequested = false;
     this.element.pause();
   }
 
   async stop(): Promise<void> {
+    this.playRequested = false;
     this.loadGeneration++;
     this.pendingLoad?.fail(new AbortedLoad());
     this.element.pause();

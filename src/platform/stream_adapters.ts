@@ -89,11 +89,14 @@ function relayingLoader(HlsClass: typeof Hls, origin: string): HlsConfig["loader
 export function hlsAdapter(url: string, relayOrigin: string | null): StreamAdapter {
   let hls: Hls | null = null;
   let fallback: StreamAdapter | null = null;
+  let detached = false;
   return {
     kind: "hls",
     relayed: relayOrigin !== null,
     async attach(element, fail) {
       const { default: HlsClass } = await loadHls();
+      // Stopped or replaced while hls.js was loading.
+      if (detached) return;
       if (!HlsClass.isSupported()) {
         fallback = plainAdapter(
           relayOrigin ? relayAddress(url, relayOrigin) : url,
@@ -112,6 +115,7 @@ export function hlsAdapter(url: string, relayOrigin: string | null): StreamAdapt
       instance.attachMedia(element);
     },
     detach(element) {
+      detached = true;
       if (fallback) return fallback.detach(element);
       hls?.destroy();
       hls = null;
