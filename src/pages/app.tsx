@@ -29,6 +29,7 @@ import { AppLocalizationsProvider } from "./app_localizations_context";
 import { bloc } from "./blocs/bloc";
 import { channel } from "./common/channel_data";
 import { enumText, RouteLabel } from "./common/enum";
+import { markRemoteConfigApplied } from "./common/remote_config_applied";
 import { useObservable } from "./common/use_observable";
 import MyHomePage from "./home/my_home_page";
 import { deviceLocale, resolveLocales, type Locale } from "./locale_resolution";
@@ -328,7 +329,9 @@ function RemoteConfigStage({
   const snapshot = useFuture(future);
   useEffect(() => {
     if (snapshot.state !== "done") return;
-    void rc.init(...remoteConfigKeyValues(snapshot.value));
+    void rc
+      .init(...remoteConfigKeyValues(snapshot.value))
+      .then(markRemoteConfigApplied, () => undefined);
   }, [snapshot]);
   if (snapshot.state === "error") debugPrint(`ERROR : >>>>>>  ${debugText(snapshot.error)}`);
   if (snapshot.state === "waiting") debugPrint("ad_mode : Fail");

@@ -1,11 +1,16 @@
-/** Hands the tutorial to the home screen: `createTutorial` builds it, `showTutorial` shows it. */
+/**
+ * Hands the tutorial to the home screen: `createTutorial` builds it, `showTutorial` shows it. The
+ * overlay's code loads when it is first shown; most starts are past the first run.
+ */
+import { lazy } from "react";
 import { debugPrint } from "../platform/debug_console";
 import { showDialog } from "../pages/common/dialog_host";
 import { setHomeHooks } from "../pages/home/home_hooks";
 import { tutorialTargetIds } from "../pages/home/my_home_page";
 import { prefs } from "../pages/service/prefs_service";
-import { CoachMark } from "./coach_mark";
 import { coachMarkSettings, createTargets, tutorialDue, type TutorialTarget } from "./tutorial";
+
+const CoachMark = lazy(() => import("./coach_mark").then((m) => ({ default: m.CoachMark })));
 
 /** The home screen's add button, live/podcast switch and equalizer button. */
 const homeKeys = [

@@ -1,22 +1,10 @@
 /** The review and update dialogs: a title, a message and two text buttons, cancel first. */
-import Button from "@mui/material/Button";
-import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogTitle from "@mui/material/DialogTitle";
-import type { AppLocalizations } from "../../gen_l10n";
-import { useAppLocalizations } from "../app_localizations_context";
-import { showDialog, type CloseDialog } from "../common/dialog_host";
+import { lazy } from "react";
+import { showDialog } from "../common/dialog_host";
 import type { ReviewPrompts } from "../service/review";
+import type { PromptTexts } from "./review_prompt_dialog";
 
-type TextKey = keyof AppLocalizations;
-
-interface PromptTexts {
-  title: TextKey;
-  message: TextKey;
-  cancel: TextKey;
-  confirm: TextKey;
-}
+const ReviewPromptDialog = lazy(() => import("./review_prompt_dialog"));
 
 const reviewTexts: PromptTexts = {
   title: "reviewtitle",
@@ -32,22 +20,9 @@ const updateTexts: PromptTexts = {
   confirm: "updateconfirm",
 };
 
-function PromptDialog({ texts, close }: { texts: PromptTexts; close: CloseDialog<boolean> }) {
-  const t = useAppLocalizations();
-  return (
-    <Dialog open onClose={() => close(false)} aria-labelledby="prompt-title">
-      <DialogTitle id="prompt-title">{String(t[texts.title])}</DialogTitle>
-      <DialogContent>{String(t[texts.message])}</DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(false)}>{String(t[texts.cancel])}</Button>
-        <Button onClick={() => close(true)}>{String(t[texts.confirm])}</Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
-
 const ask = async (texts: PromptTexts) =>
-  (await showDialog<boolean>((close) => <PromptDialog texts={texts} close={close} />)) === true;
+  (await showDialog<boolean>((close) => <ReviewPromptDialog texts={texts} close={close} />)) ===
+  true;
 
 export const reviewPrompts: ReviewPrompts = {
   askForReview: () => ask(reviewTexts),

@@ -1,9 +1,11 @@
 /**
  * Modal dialogs opened from plain functions: `showDialog` queues a dialog and settles when it
- * closes; `DialogHost`, rendered once inside the app's providers, shows the queue.
+ * closes; `DialogHost`, rendered once inside the app's providers, shows the queue. A dialog may
+ * be a lazy component: the host waits for its code before showing it, so the dialog machinery
+ * stays out of the first screen's code.
  */
 import { BehaviorSubject } from "rxjs";
-import { Fragment, type ReactNode } from "react";
+import { Suspense, type ReactNode } from "react";
 import { useObservable } from "./use_observable";
 
 export type CloseDialog<T> = (result?: T) => void;
@@ -50,7 +52,9 @@ export function DialogHost() {
   return (
     <>
       {dialogs.map((d) => (
-        <Fragment key={d.id}>{d.content}</Fragment>
+        <Suspense key={d.id} fallback={null}>
+          {d.content}
+        </Suspense>
       ))}
     </>
   );

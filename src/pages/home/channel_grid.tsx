@@ -37,6 +37,8 @@ import {
 import { homeHooks } from "./home_hooks";
 import { LogoWithFlag } from "./logo_with_flag";
 import { flagSrc, gridLocationLine, isHidden } from "./station_info";
+import { remoteConfigApplied } from "../common/remote_config_applied";
+import { useObservable } from "../common/use_observable";
 
 export interface ChannelGridProps {
   screen: ScreenMetrics;
@@ -64,6 +66,8 @@ const storeFavList = () => void prefs.favList.save();
 export function ChannelGrid(props: ChannelGridProps) {
   const t = useAppLocalizations();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  // The hide list comes with remote configuration: rebuild once it is applied.
+  useObservable(remoteConfigApplied, remoteConfigApplied.value);
   useState(() => debugPrint("[ChannelGrid State Widget] Constructor"));
 
   debugPrint("[ChannelGrid State Widget] Build");

@@ -9,9 +9,6 @@ import Badge from "@mui/material/Badge";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import Fab from "@mui/material/Fab";
-import Snackbar from "@mui/material/Snackbar";
-import ToggleButton from "@mui/material/ToggleButton";
-import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import Toolbar from "@mui/material/Toolbar";
 import { amber, blue } from "@mui/material/colors";
 import AddIcon from "@mui/icons-material/Add";
@@ -43,6 +40,7 @@ import { rc } from "../service/rc_service";
 import { sleepTimer } from "../service/sleepTimer";
 import { appBarDecoBox, dialogBatteryOptimizeIgnore } from "../service/widget";
 import { motion } from "../theme/motion";
+import { BodySwitch } from "./body_switch";
 import { ChannelGrid } from "./channel_grid";
 import { EdgeSwipe } from "./edge_swipe";
 import {
@@ -65,9 +63,10 @@ export const tutorialTargetIds = {
   equalizer: "tutorial-equalizer",
 } as const;
 
-// The drawer and the podcast body load on demand.
+// The drawer, the podcast body and the snack bar load on demand.
 const HomeDrawer = lazy(() => import("./home_drawer"));
 const RssHome = lazy(() => import("./rss_home"));
+const Snackbar = lazy(() => import("@mui/material/Snackbar"));
 
 const lifecycleName = (state: AppLifecycleState) => `AppLifecycleState.${state}`;
 
@@ -196,6 +195,7 @@ export default function MyHomePage({ flavor }: { flavor?: string }) {
         </Suspense>
       ) : null}
       <BodySwitch
+        id={tutorialTargetIds.switch}
         live={live}
         onChange={switchBody}
         texts={[t.introduction1_title, t.podcasttitle]}
@@ -210,12 +210,7 @@ export default function MyHomePage({ flavor }: { flavor?: string }) {
         </Box>
       )}
       <AddButton live={live} label={t.addchannel} onPress={addPressed} />
-      <Snackbar
-        open={snack !== null}
-        message={snack ?? ""}
-        autoHideDuration={4000}
-        onClose={() => setSnack(null)}
-      />
+      <HomeSnackbar message={snack} onClose={() => setSnack(null)} />
       <DialogHost />
     </Box>
   );
@@ -245,29 +240,20 @@ function LiveBody({
   );
 }
 
-function BodySwitch(props: {
-  live: boolean;
-  onChange: (live: boolean) => void;
-  texts: [string, string];
-}) {
+/** The snack bar of the home screen; its code loads with the first message. */
+function HomeSnackbar({ message, onClose }: { message: string | null; onClose: () => void }) {
+  const [used, setUsed] = useState(false);
+  if (message !== null && !used) setUsed(true);
+  if (!used) return null;
   return (
-    <Box sx={{ display: "flex", justifyContent: "center", pt: 0.5 }}>
-      <ToggleButtonGroup
-        id={tutorialTargetIds.switch}
-        exclusive
-        size="small"
-        color="primary"
-        value={props.live ? "live" : "podcast"}
-        onChange={(_e, v: string | null) => v && props.onChange(v === "live")}
-      >
-        <ToggleButton value="live" sx={{ py: 0.25, textTransform: "capitalize" }}>
-          {props.texts[0]}
-        </ToggleButton>
-        <ToggleButton value="podcast" sx={{ py: 0.25, textTransform: "capitalize" }}>
-          {props.texts[1]}
-        </ToggleButton>
-      </ToggleButtonGroup>
-    </Box>
+    <Suspense fallback={null}>
+      <Snackbar
+        open={message !== null}
+        message={message ?? ""}
+        autoHideDuration={4000}
+        onClose={onClose}
+      />
+    </Suspense>
   );
 }
 

@@ -1,21 +1,13 @@
 /** The dialog over the home screen for a notification that opened the app. */
-import Dialog from "@mui/material/Dialog";
-import DialogContent from "@mui/material/DialogContent";
-import DialogContentText from "@mui/material/DialogContentText";
-import DialogTitle from "@mui/material/DialogTitle";
+import { lazy } from "react";
 import { showDialog } from "../common/dialog_host";
 import { setHomeHooks } from "../home/home_hooks";
 import { _fcmListener, initFCM } from "./main_init";
 
+const MessageDialog = lazy(() => import("./message_dialog"));
+
 export function showMessageDialog(title: string, body: string): void {
-  void showDialog((close) => (
-    <Dialog open onClose={() => close()}>
-      <DialogTitle>{title}</DialogTitle>
-      <DialogContent>
-        <DialogContentText>{body}</DialogContentText>
-      </DialogContent>
-    </Dialog>
-  ));
+  void showDialog((close) => <MessageDialog title={title} body={body} close={close} />);
 }
 
 let listening = false;

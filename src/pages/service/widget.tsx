@@ -2,7 +2,7 @@
  * Helpers several screens share: the battery-optimisation and like-app prompts, the links to the
  * video tutorial and to the maker's other apps, and the decoration behind every app bar.
  */
-import { lazy, Suspense } from "react";
+import { lazy } from "react";
 import { deepPurple, indigo } from "@mui/material/colors";
 import type { SxProps, Theme } from "@mui/material/styles";
 import { buildSettings } from "../../build_settings";
@@ -32,20 +32,12 @@ export async function dialogBatteryOptimizeIgnore(
   options: { skipUsageCheck?: boolean } = {},
 ): Promise<void> {
   if (!batteryPromptDue(options.skipUsageCheck)) return;
-  await showDialog((close) => (
-    <Suspense fallback={null}>
-      <BatteryDialog close={close} />
-    </Suspense>
-  ));
+  await showDialog((close) => <BatteryDialog close={close} />);
 }
 
 /** The like-app prompt; settles once it shows. */
 export async function likeApp(): Promise<void> {
-  void showDialog((close) => (
-    <Suspense fallback={null}>
-      <LikeAppDialog close={close} />
-    </Suspense>
-  ));
+  void showDialog((close) => <LikeAppDialog close={close} />);
 }
 
 /** Opens `address` outside the app, or fails with the text the callers report. */
