@@ -1,4 +1,4 @@
-import { defineConfig } from "vite";
+import { defaultClientConditions, defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { resolveBuildSettings } from "./config/build_settings.ts";
@@ -32,6 +32,8 @@ export default defineConfig({
     }),
   ],
   define: { __MIRELUNE_BUILD__: JSON.stringify(resolveBuildSettings()) },
+  // RxJS publishes an ES2015 build beside its ES5 default: smaller, and without the class helpers.
+  resolve: { conditions: ["es2015", ...defaultClientConditions] },
   build: { outDir: "dist", assetsDir: "static", target: "es2022", sourcemap: true },
   server: { port: 5173 },
 });

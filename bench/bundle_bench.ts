@@ -97,6 +97,7 @@ try {
     const loaded = await measureStart(browser, server, tutorial);
     console.log(
       `home route, ${label}: ${kb(loaded.bytes)} of JavaScript (gzip) in ${loaded.files.size} files; ` +
+        `/ all JavaScript: ${(loaded.bytes / totalBytes).toFixed(2)}; ` +
         `/ budget of 160 KB: ${(loaded.bytes / budget).toFixed(2)}`,
     );
     const top = [...loaded.files].sort((a, b) => b[1] - a[1]).slice(0, 8);

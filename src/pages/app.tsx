@@ -15,7 +15,10 @@ import {
 import CircularProgress from "@mui/material/CircularProgress";
 import CssBaseline from "@mui/material/CssBaseline";
 import GlobalStyles from "@mui/material/GlobalStyles";
-import { createTheme, ThemeProvider, type Theme } from "@mui/material/styles";
+import { createTheme, type Theme } from "@mui/material/styles";
+// Our themes have no CSS-variable colour schemes: the system provider serves them, without the
+// colour-scheme machinery that MUI's own provider carries for themes that do.
+import { ThemeProvider } from "@mui/system";
 import type { Observable } from "rxjs";
 import { debugPrint, debugText } from "../platform/debug_console";
 import { navigator, type PageRoute, type RouteSettings } from "../platform/navigator";

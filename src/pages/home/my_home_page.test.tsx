@@ -130,6 +130,22 @@ describe("MyHomePage", () => {
     expect(store).toHaveBeenCalled();
   });
 
+  it("the live/podcast switch presses the shown body's button; pressing it again changes nothing", async () => {
+    renderScreen(<MyHomePage />);
+    const switchGroup = screen.getByRole("group");
+    const live = within(switchGroup).getByRole("button", { name: texts.introduction1_title });
+    const podcast = within(switchGroup).getByRole("button", { name: texts.podcasttitle });
+    expect([live, podcast].map((b) => b.getAttribute("aria-pressed"))).toEqual(["true", "false"]);
+    await userEvent.click(podcast);
+    expect(prefs.livePlay.value).toBe(false);
+    expect([live, podcast].map((b) => b.getAttribute("aria-pressed"))).toEqual(["false", "true"]);
+    await userEvent.click(podcast);
+    expect(prefs.livePlay.value).toBe(false);
+    await userEvent.click(live);
+    expect(prefs.livePlay.value).toBe(true);
+    expect(live).toHaveAttribute("aria-pressed", "true");
+  });
+
   it("dark mode flips the setting and the icon", async () => {
     renderScreen(<MyHomePage />);
     act(() => screen.getByRole("button", { name: texts.darkmode }).click());
