@@ -18,6 +18,7 @@ import {
   removeDataDir,
   repoRoot,
   startServer,
+  type AppPage,
   type ServerHandle,
 } from "./harness";
 
@@ -63,6 +64,20 @@ async function switchOnTestMode(page: Page) {
   await openDrawer(page);
   for (let i = 0; i < 11; i++) await page.getByText(`- ${buildNumber} -`).click();
   await page.getByText("Test Mode").waitFor();
+}
+
+async function openReportPage(app: AppPage) {
+  await app.waitForLine("Route to Home");
+  await openDrawer(app.page);
+  await app.page
+    .getByRole("navigation", { name: "Menu" })
+    .getByRole("button", { name: /report/i })
+    .click();
+}
+
+/** The device id the app keeps in front of its messaging token. */
+function deviceIdIn(page: Page): Promise<string> {
+  return page.evaluate(() => (localStorage.getItem("backend.messaging.token") ?? "").split(":")[0]);
 }
 
 describe("drawer and feedback", () => {
@@ -134,13 +149,8 @@ describe("drawer and feedback", () => {
       "x-mirelune-geo-region": "Taipei%20City",
       "x-mirelune-geo-city": "Taipei",
     });
-    await app.waitForLine("Route to Home");
+    await openReportPage(app);
     const { page } = app;
-    await openDrawer(page);
-    await page
-      .getByRole("navigation", { name: "Menu" })
-      .getByRole("button", { name: /report/i })
-      .click();
     await page.getByRole("textbox", { name: /mail/i }).fill("listener@example.invalid");
     await page.getByRole("textbox", { name: /comment/i }).fill("stops after a minute");
     // Give the lookups their moment, as a listener typing would.
@@ -180,9 +190,7 @@ describe("drawer and feedback", () => {
       spare1: "",
     });
     expect(report.date).toMatch(/^\d{14}$/);
-    const deviceId = await page.evaluate(
-      () => (localStorage.getItem("backend.messaging.token") ?? "").split(":")[0],
-    );
+    const deviceId = await deviceIdIn(page);
     expect(report.id).toBe(deviceId);
     expect(report.id).not.toBe("");
     expect(report.name).not.toBe("");
@@ -200,13 +208,8 @@ describe("drawer and feedback", () => {
 
   it("shows the operator's reply to a station request live", async () => {
     const app = await openApp(browser, server, { locale: "en-US" });
-    await app.waitForLine("Route to Home");
+    await openReportPage(app);
     const { page } = app;
-    await openDrawer(page);
-    await page
-      .getByRole("navigation", { name: "Menu" })
-      .getByRole("button", { name: /report/i })
-      .click();
     await page.getByRole("button", { name: "Ask for a new station" }).click();
     const values = ["Hit FM", "FM 90.1", "Taiwan", "Taipei", "please add"];
     for (const [i, label] of [
@@ -221,9 +224,7 @@ describe("drawer and feedback", () => {
     await page.getByRole("button", { name: "Send Request" }).click();
     await app.waitForLine("User Added");
     await page.keyboard.press("Escape");
-    const deviceId = await page.evaluate(
-      () => (localStorage.getItem("backend.messaging.token") ?? "").split(":")[0],
-    );
+    const deviceId = await deviceIdIn(page);
     expect(deviceId).not.toBe("");
     operator(server, "reply", deviceId, "added next week");
     await page.getByText("reply: added next week").waitFor();

@@ -1,18 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { OperatorError, runOperator } from "../tools/operator";
+import { operator } from "./testing/operator";
 import { report, request } from "./testing/records";
-import { json, operatorToken, serverPool, type Running } from "./testing/server_fixture";
+import { json, serverPool } from "./testing/server_fixture";
 
 const servers = serverPool();
-
-async function operator(s: Running, ...argv: string[]): Promise<string> {
-  const lines: string[] = [];
-  await runOperator(["--server", s.url, ...argv], {
-    env: { MIRELUNE_OPERATOR_TOKEN: operatorToken },
-    out: (l) => lines.push(l),
-  });
-  return lines.join("\n");
-}
 
 describe("npm run operator", () => {
   it("sets, shows and unsets remote-configuration values", async () => {

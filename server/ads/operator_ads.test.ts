@@ -1,17 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { runOperator } from "../../tools/operator";
-import { json, operatorToken, serverPool, type Running } from "../testing/server_fixture";
+import { operator } from "../testing/operator";
+import { json, serverPool, type Running } from "../testing/server_fixture";
 
 const servers = serverPool();
-
-async function operator(s: Running, ...argv: string[]): Promise<string> {
-  const lines: string[] = [];
-  await runOperator(["--server", s.url, ...argv], {
-    env: { MIRELUNE_OPERATOR_TOKEN: operatorToken },
-    out: (l) => lines.push(l),
-  });
-  return lines.join("\n");
-}
 
 const ids = async (s: Running) =>
   (JSON.parse(await operator(s, "ads", "list")) as { creatives: { id: string }[] }).creatives.map(

@@ -9,14 +9,9 @@ import type { FastifyInstance, FastifyReply } from "fastify";
 import { rssCatalogue } from "../../src/pages/common/rss_catalogue";
 import { HttpError } from "../http_errors";
 import { EnclosureScanner } from "./enclosure_scanner";
-import {
-  checkAddressForm,
-  guardOptionsFromEnv,
-  openUpstream,
-  RelayRefusal,
-  type GuardOptions,
-} from "./guard";
+import { guardOptionsFromEnv, openUpstream, RelayRefusal, type GuardOptions } from "./guard";
 import { knownAddressesOf, type KnownAddresses } from "./known_addresses";
+import { refused, requestedAddress, urlQuerySchema } from "./relay_request";
 
 export interface FeedRelayOptions {
   guard?: GuardOptions;
@@ -101,12 +96,6 @@ class CappedFeedBody extends Transform {
   }
 }
 
-function refusalStatus(e: RelayRefusal): number {
-  if (e.code === "MIRELUNE_RELAY_TOO_MANY_REDIRECTS") return 502;
-  if (e.code === "MIRELUNE_RELAY_BAD_ADDRESS" || e.code === "MIRELUNE_RELAY_BAD_SCHEME") return 400;
-  return 403;
-}
-
 function learnHosts(known: KnownAddresses, address: string): void {
   let url: URL;
   try {
@@ -138,78 +127,56 @@ export async function feedRelay(app: FastifyInstance, options: FeedRelayOptions)
   const cors = (reply: FastifyReply) =>
     reply.header("Access-Control-Allow-Origin", "*").header("Cache-Control", "no-store");
 
-  app.get(
-    "/relay/feed",
-    {
-      schema: {
-        querystring: {
-          type: "object",
-          required: ["url"],
-          properties: { url: { type: "string", minLength: 1, maxLength: 2048 } },
-        },
-      },
-    },
-    async (request, reply) => {
-      cors(reply);
-      const { url } = request.query as { url: string };
-      let feed: URL;
-      try {
-        feed = checkAddressForm(url);
-      } catch (e) {
-        if (e instanceof RelayRefusal) throw new HttpError(refusalStatus(e), e.code, e.message);
-        throw e;
-      }
-      if (!feeds.has(feed.href)) {
-        throw new HttpError(403, "MIRELUNE_RELAY_UNKNOWN_ADDRESS", "not a feed of the catalogue");
-      }
+  app.get("/relay/feed", { schema: urlQuerySchema(2048) }, async (request, reply) => {
+    cors(reply);
+    const { url } = request.query as { url: string };
+    const feed = requestedAddress(url);
+    if (!feeds.has(feed.href)) {
+      throw new HttpError(403, "MIRELUNE_RELAY_UNKNOWN_ADDRESS", "not a feed of the catalogue");
+    }
 
-      const abort = new AbortController();
-      const timer = setTimeout(
-        () => abort.abort(new Error(`feed not relayed within ${timeoutMs} ms`)),
-        timeoutMs,
+    const abort = new AbortController();
+    const timer = setTimeout(
+      () => abort.abort(new Error(`feed not relayed within ${timeoutMs} ms`)),
+      timeoutMs,
+    );
+    reply.raw.once("close", () => {
+      clearTimeout(timer);
+      abort.abort();
+    });
+
+    let upstream;
+    try {
+      upstream = await openUpstream(
+        feedSource(feed, options.originOverride),
+        { signal: abort.signal, idleTimeoutMs, maxRedirects: 5 },
+        guard,
       );
-      reply.raw.once("close", () => {
-        clearTimeout(timer);
-        abort.abort();
-      });
-
-      let upstream;
-      try {
-        upstream = await openUpstream(
-          feedSource(feed, options.originOverride),
-          { signal: abort.signal, idleTimeoutMs, maxRedirects: 5 },
-          guard,
-        );
-      } catch (e) {
-        clearTimeout(timer);
-        if (e instanceof RelayRefusal) throw new HttpError(refusalStatus(e), e.code, e.message);
-        if (abort.signal.aborted) {
-          throw new HttpError(
-            504,
-            "MIRELUNE_RELAY_TIMEOUT",
-            "the publisher did not answer in time",
-          );
-        }
-        request.log.warn({ err: e, feed: feed.href }, "feed relay: publisher unreachable");
-        throw new HttpError(502, "MIRELUNE_RELAY_UPSTREAM", "the publisher could not be reached");
+    } catch (e) {
+      clearTimeout(timer);
+      if (e instanceof RelayRefusal) throw refused(e);
+      if (abort.signal.aborted) {
+        throw new HttpError(504, "MIRELUNE_RELAY_TIMEOUT", "the publisher did not answer in time");
       }
+      request.log.warn({ err: e, feed: feed.href }, "feed relay: publisher unreachable");
+      throw new HttpError(502, "MIRELUNE_RELAY_UPSTREAM", "the publisher could not be reached");
+    }
 
-      const { response } = upstream;
-      const body = new CappedFeedBody(
-        maxBytes,
-        new EnclosureScanner((address) => learnHosts(known, address)),
-      );
-      response.once("error", (e) => body.destroy(e));
-      body.once("error", (e) => {
-        response.destroy();
-        request.log.warn({ err: e, feed: feed.href }, "feed relay: body broken off");
-      });
-      body.once("close", () => clearTimeout(timer));
-      response.pipe(body);
+    const { response } = upstream;
+    const body = new CappedFeedBody(
+      maxBytes,
+      new EnclosureScanner((address) => learnHosts(known, address)),
+    );
+    response.once("error", (e) => body.destroy(e));
+    body.once("error", (e) => {
+      response.destroy();
+      request.log.warn({ err: e, feed: feed.href }, "feed relay: body broken off");
+    });
+    body.once("close", () => clearTimeout(timer));
+    response.pipe(body);
 
-      const type = response.headers["content-type"];
-      reply.code(response.statusCode ?? 200).header("Content-Type", type ?? "application/xml");
-      return reply.send(body);
-    },
-  );
+    const type = response.headers["content-type"];
+    reply.code(response.statusCode ?? 200).header("Content-Type", type ?? "application/xml");
+    return reply.send(body);
+  });
 }

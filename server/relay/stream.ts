@@ -10,14 +10,9 @@ import type { FastifyInstance } from "fastify";
 import { resolveBuildSettings } from "../../config/build_settings";
 import { stationAddresses } from "../../src/pages/service/station_table";
 import { HttpError } from "../http_errors";
-import {
-  checkAddressForm,
-  guardOptionsFromEnv,
-  openUpstream,
-  RelayRefusal,
-  type GuardOptions,
-} from "./guard";
+import { guardOptionsFromEnv, openUpstream, RelayRefusal, type GuardOptions } from "./guard";
 import { knownAddressesOf, type KnownAddresses } from "./known_addresses";
+import { refused, requestedAddress, urlQuerySchema } from "./relay_request";
 
 export interface StreamRelayOptions {
   guard?: GuardOptions;
@@ -116,10 +111,6 @@ function remoteConfigWatcher(known: KnownAddresses, app: FastifyInstance) {
 const passedHeaders = ["content-type", "content-length", "content-range", "accept-ranges"];
 const forwardedHeaders = ["range", "accept"];
 
-function refused(e: RelayRefusal): HttpError {
-  return new HttpError(e.statusCode, e.code, e.message);
-}
-
 export async function streamRelay(
   app: FastifyInstance,
   options: StreamRelayOptions,
@@ -132,66 +123,49 @@ export async function streamRelay(
   const refreshRemote = remoteConfigWatcher(known, app);
   refreshStations();
 
-  app.get(
-    "/relay/stream",
-    {
-      schema: {
-        querystring: {
-          type: "object",
-          required: ["url"],
-          properties: { url: { type: "string", minLength: 1, maxLength: 4096 } },
-        },
-      },
-    },
-    async (request, reply) => {
-      const { url } = request.query as { url: string };
-      let target: URL;
-      try {
-        target = checkAddressForm(url);
-      } catch (e) {
-        throw e instanceof RelayRefusal ? refused(e) : e;
-      }
-      refreshStations();
-      await refreshRemote();
-      if (!known.knows(target)) {
-        throw new HttpError(403, "MIRELUNE_RELAY_UNKNOWN_ADDRESS", "not a stream this app plays");
-      }
+  app.get("/relay/stream", { schema: urlQuerySchema(4096) }, async (request, reply) => {
+    const { url } = request.query as { url: string };
+    const target = requestedAddress(url);
+    refreshStations();
+    await refreshRemote();
+    if (!known.knows(target)) {
+      throw new HttpError(403, "MIRELUNE_RELAY_UNKNOWN_ADDRESS", "not a stream this app plays");
+    }
 
-      const abort = new AbortController();
-      reply.raw.once("close", () => abort.abort());
-      const headers: Record<string, string> = {};
-      for (const name of forwardedHeaders) {
-        const value = request.headers[name];
-        if (typeof value === "string") headers[name] = value;
-      }
+    const abort = new AbortController();
+    reply.raw.once("close", () => abort.abort());
+    const headers: Record<string, string> = {};
+    for (const name of forwardedHeaders) {
+      const value = request.headers[name];
+      if (typeof value === "string") headers[name] = value;
+    }
 
-      let upstream;
-      try {
-        upstream = await openUpstream(
-          target,
-          { headers, signal: abort.signal, idleTimeoutMs },
-          guard,
-        );
-      } catch (e) {
-        if (e instanceof RelayRefusal) throw refused(e);
-        request.log.warn({ err: e, stream: target.href }, "stream relay: station unreachable");
-        throw new HttpError(502, "MIRELUNE_RELAY_UPSTREAM", "the station could not be reached");
-      }
-      const { response } = upstream;
-      const status = response.statusCode ?? 502;
-      if (status >= 300 && status !== 416) {
-        response.destroy();
-        throw new HttpError(502, "MIRELUNE_RELAY_UPSTREAM", `the station answered ${status}`);
-      }
-      reply.code(status).header("Cache-Control", "no-store");
-      for (const name of passedHeaders) {
-        const value = response.headers[name];
-        if (value !== undefined) reply.header(name, value);
-      }
-      response.once("error", (e) =>
-        request.log.info({ err: e, stream: target.href }, "stream relay: ended"),
+    let upstream;
+    try {
+      upstream = await openUpstream(
+        target,
+        { headers, signal: abort.signal, idleTimeoutMs },
+        guard,
       );
-      return reply.send(response);
-    },
-  );
+    } catch (e) {
+      if (e instanceof RelayRefusal) throw refused(e);
+      request.log.warn({ err: e, stream: target.href }, "stream relay: station unreachable");
+      throw new HttpError(502, "MIRELUNE_RELAY_UPSTREAM", "the station could not be reached");
+    }
+    const { response } = upstream;
+    const status = response.statusCode ?? 502;
+    if (status >= 300 && status !== 416) {
+      response.destroy();
+      throw new HttpError(502, "MIRELUNE_RELAY_UPSTREAM", `the station answered ${status}`);
+    }
+    reply.code(status).header("Cache-Control", "no-store");
+    for (const name of passedHeaders) {
+      const value = response.headers[name];
+      if (value !== undefined) reply.header(name, value);
+    }
+    response.once("error", (e) =>
+      request.log.info({ err: e, stream: target.href }, "stream relay: ended"),
+    );
+    return reply.send(response);
+  });
 }

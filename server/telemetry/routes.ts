@@ -5,29 +5,14 @@
  */
 import type { FastifyInstance } from "fastify";
 import type { RequestGuard } from "../operator_token";
+import type { AnalyticsEvent } from "../../src/platform/backend/analytics";
+import type { CrashRecord } from "../../src/platform/backend/crash";
 import type { Db } from "../db/schema";
 
 export interface TelemetryRouteOptions {
   db: Db;
   operatorOnly: RequestGuard;
   rateLimited: RequestGuard;
-}
-
-interface EventIn {
-  id: string;
-  name: string;
-  params: Record<string, string | number>;
-  time: number;
-}
-
-interface CrashIn {
-  id: string;
-  message: string;
-  stack: string;
-  fatal: boolean;
-  reason: string;
-  time: number;
-  url: string;
 }
 
 const recordId = { type: "string", minLength: 1, maxLength: 64 } as const;
@@ -99,7 +84,7 @@ export async function telemetryRoutes(
     "/api/v1/events",
     { bodyLimit: 256 * 1024, onRequest: rateLimited, schema: { body: eventsBody } },
     async (request, reply) => {
-      const { events } = request.body as { events: EventIn[] };
+      const { events } = request.body as { events: AnalyticsEvent[] };
       const now = Date.now();
       if (events.length > 0) {
         await db
@@ -126,7 +111,7 @@ export async function telemetryRoutes(
     "/api/v1/crashes",
     { bodyLimit: 256 * 1024, onRequest: rateLimited, schema: { body: crashesBody } },
     async (request, reply) => {
-      const { crashes } = request.body as { crashes: CrashIn[] };
+      const { crashes } = request.body as { crashes: CrashRecord[] };
       const now = Date.now();
       if (crashes.length > 0) {
         await db

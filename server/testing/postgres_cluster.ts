@@ -4,10 +4,10 @@
  */
 import { execFileSync, spawnSync } from "node:child_process";
 import fs from "node:fs";
-import { createServer } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import pg from "pg";
+import { freePort } from "./free_port";
 
 const binCandidates = [
   "/usr/lib/postgresql/17/bin",
@@ -29,17 +29,6 @@ export interface PostgresCluster {
   /** A URL of a fresh, empty database in the cluster. */
   createDatabase(): Promise<string>;
   stop(): void;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === "object" && address ? address.port : 0));
-    });
-  });
 }
 
 /** `durable: false` (tests) skips fsync; benchmarks keep it, as a real server would. */

@@ -1,7 +1,7 @@
 /** Runs server/main.ts as its own process on a free loopback port (for kill and restart tests). */
 import { spawn, type ChildProcess } from "node:child_process";
-import { createServer } from "node:net";
 import path from "node:path";
+import { freePort } from "./free_port";
 
 const repoRoot = path.resolve(new URL("../..", import.meta.url).pathname);
 
@@ -11,17 +11,6 @@ export interface ServerProcess {
   output(): string;
   /** Resolves when the process has ended. */
   exited: Promise<void>;
-}
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === "object" && address ? address.port : 0));
-    });
-  });
 }
 
 export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {

@@ -121,12 +121,32 @@ export function houseAds(options: HouseAdsOptions = {}): AdsPlatform {
     win.open(creative.url, "_blank", "noopener");
   }
 
-  function picture(creative: Creative, doc: Document): HTMLImageElement {
+  type Style = Partial<CSSStyleDeclaration>;
+
+  /** A plain button showing the creative's picture, styled for where it stands. */
+  function pictureButton(
+    creative: Creative,
+    doc: Document,
+    label: string,
+    style: { button: Style; img: Style },
+  ): HTMLButtonElement {
+    const button = doc.createElement("button");
+    button.type = "button";
+    button.setAttribute("aria-label", label);
+    Object.assign(button.style, {
+      padding: "0",
+      border: "0",
+      background: "transparent",
+      cursor: "pointer",
+      ...style.button,
+    });
     const img = doc.createElement("img");
     img.src = new URL(creative.image, origin).href;
     img.alt = creative.name;
     img.draggable = false;
-    return img;
+    Object.assign(img.style, style.img);
+    button.append(img);
+    return button;
   }
 
   function createBannerAd(
@@ -162,22 +182,11 @@ export function houseAds(options: HouseAdsOptions = {}): AdsPlatform {
         const c = creative;
         if (!c || disposed) return () => undefined;
         const doc = host.ownerDocument;
-        const button = doc.createElement("button");
-        button.type = "button";
-        button.setAttribute("aria-label", `Ad: ${c.name}`);
-        button.title = c.name;
-        Object.assign(button.style, {
-          display: "block",
-          width: `${size.adWidth}px`,
-          height: `${size.adHeight}px`,
-          padding: "0",
-          border: "0",
-          background: "transparent",
-          cursor: "pointer",
+        const button = pictureButton(c, doc, `Ad: ${c.name}`, {
+          button: { display: "block", width: `${size.adWidth}px`, height: `${size.adHeight}px` },
+          img: { width: "100%", height: "100%", objectFit: "contain" },
         });
-        const img = picture(c, doc);
-        Object.assign(img.style, { width: "100%", height: "100%", objectFit: "contain" });
-        button.append(img);
+        button.title = c.name;
         let away = false;
         const onVisible = () => {
           if (!away || doc.visibilityState !== "visible") return;
@@ -265,19 +274,10 @@ export function houseAds(options: HouseAdsOptions = {}): AdsPlatform {
       background: immersive ? "#000" : "rgba(0, 0, 0, 0.92)",
       padding: immersive ? "0" : "env(safe-area-inset-top) 0 env(safe-area-inset-bottom)",
     });
-    const creativeButton = doc.createElement("button");
-    creativeButton.type = "button";
-    creativeButton.setAttribute("aria-label", creative.name);
-    Object.assign(creativeButton.style, {
-      border: "0",
-      padding: "0",
-      background: "transparent",
-      cursor: "pointer",
-      maxWidth: "100vw",
+    const creativeButton = pictureButton(creative, doc, creative.name, {
+      button: { maxWidth: "100vw" },
+      img: { width: "min(100vw, 600px)", height: "auto", display: "block" },
     });
-    const img = picture(creative, doc);
-    Object.assign(img.style, { width: "min(100vw, 600px)", height: "auto", display: "block" });
-    creativeButton.append(img);
     creativeButton.addEventListener("click", () => open(adUnitId, creative));
     const label = doc.createElement("span");
     label.textContent = "Ad";

@@ -38,16 +38,23 @@ describe("the coach-mark overlay", () => {
     }
   }
 
-  it("moves on by taps on the targets, not on the shade, and finishes after the last", async () => {
-    homeElements(...keys);
+  /** The TWD tour over the home elements; answers its finish callback. */
+  function renderCoachMark(onSkip?: () => boolean) {
     const onFinish = vi.fn();
     renderWithTexts(
       <CoachMark
         targets={createTargets(keys, "TWD")}
         settings={coachMarkSettings}
+        onSkip={onSkip}
         onFinish={onFinish}
       />,
     );
+    return onFinish;
+  }
+
+  it("moves on by taps on the targets, not on the shade, and finishes after the last", async () => {
+    homeElements(...keys);
+    const onFinish = renderCoachMark();
     const user = userEvent.setup();
     await user.click(screen.getByTestId("coach-mark-shade"));
     expect(screen.getByRole("button", { name: en.introduction3_desc })).toBeInTheDocument();
@@ -61,14 +68,7 @@ describe("the coach-mark overlay", () => {
   it("finishes at a target whose element is not on the screen", async () => {
     homeElements("add", "eq");
     const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
-    const onFinish = vi.fn();
-    renderWithTexts(
-      <CoachMark
-        targets={createTargets(keys, "TWD")}
-        settings={coachMarkSettings}
-        onFinish={onFinish}
-      />,
-    );
+    const onFinish = renderCoachMark();
     await userEvent.setup().click(screen.getByRole("button", { name: en.introduction3_desc }));
     expect(onFinish).toHaveBeenCalledTimes(1);
     expect(log.mock.calls.flat().join("\n")).toContain("keyTarget1");
@@ -76,16 +76,8 @@ describe("the coach-mark overlay", () => {
 
   it("closes on skip when the skip callback agrees", async () => {
     homeElements(...keys);
-    const onFinish = vi.fn();
     const onSkip = vi.fn(() => true);
-    renderWithTexts(
-      <CoachMark
-        targets={createTargets(keys, "TWD")}
-        settings={coachMarkSettings}
-        onSkip={onSkip}
-        onFinish={onFinish}
-      />,
-    );
+    const onFinish = renderCoachMark(onSkip);
     await act(async () => screen.getByRole("button", { name: en.introduction_skip }).click());
     expect(onSkip).toHaveBeenCalled();
     expect(onFinish).toHaveBeenCalledTimes(1);

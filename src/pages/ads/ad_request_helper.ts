@@ -3,7 +3,8 @@ import { ads, type AdRequest } from "../../platform/ads";
 import { debugPrint, debugText } from "../../platform/debug_console";
 import { deviceLocale } from "../locale_resolution";
 
-const builtInKeywords = [
+/** What an ad request asks for when remote configuration names no keywords. */
+export const builtInAdKeywords = [
   "shopping",
   "electronics",
   "deals",
@@ -33,7 +34,7 @@ export async function configureAdsLocale(
 export function buildLocalizedAdRequest(keywords: readonly string[]): AdRequest {
   debugPrint(`@@@ Ads Keywords: ${debugText(keywords)}`);
   return {
-    keywords: keywords.length === 0 ? [...builtInKeywords] : keywords,
+    keywords: keywords.length === 0 ? [...builtInAdKeywords] : keywords,
     nonPersonalizedAds: false,
     httpTimeoutMillis: 6000,
     extras: { app_type: "radio", audience: "global", user_type: "free_user", content_rating: "G" },

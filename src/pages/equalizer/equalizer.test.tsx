@@ -1,12 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { beforeEach, describe, expect, it, vi } from "vitest";
-import { FakeAudioEngine, setAudioEngine } from "../../platform/audio_engine";
-import { fakeDevice, setDevicePlatform } from "../../platform/device";
-import { fakeKeyValueStore } from "../../platform/kv_store";
-import { renderScreen, texts } from "../home/screen_test_kit";
-import { resetAudioPlayerHandler } from "../service/as";
-import { prefs } from "../service/prefs_service";
+import { beforeEach, describe, expect, it } from "vitest";
+import type { FakeAudioEngine } from "../../platform/audio_engine";
+import type { fakeKeyValueStore } from "../../platform/kv_store";
+import { renderScreen, setUpScreenServices, texts } from "../home/screen_test_kit";
 import { frequencyLabel } from "./equalizer";
 import { EqualizerIcon } from "./equalizer_icon";
 import { showEqualizerDialog } from "./equalizer_popup";
@@ -16,13 +13,7 @@ let engine: FakeAudioEngine;
 let kv: ReturnType<typeof fakeKeyValueStore>;
 
 beforeEach(async () => {
-  vi.spyOn(console, "log").mockImplementation(() => undefined);
-  setDevicePlatform(fakeDevice());
-  kv = fakeKeyValueStore();
-  await prefs.initPrefs(kv.store);
-  engine = new FakeAudioEngine();
-  setAudioEngine(engine);
-  resetAudioPlayerHandler();
+  ({ kv, engine } = await setUpScreenServices());
 });
 
 const bands = [60, 230, 910, 3600, 14000];

@@ -1,42 +1,31 @@
 import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { beforeEach, describe, expect, it, vi } from "vitest";
-import { FakeAudioEngine, setAudioEngine } from "../../platform/audio_engine";
+import { beforeEach, describe, expect, it } from "vitest";
 import { analyticsNavigationObserver, FakeAnalyticsClient } from "../../platform/backend/analytics";
-import { fakeDevice, setDevicePlatform } from "../../platform/device";
-import { fakeKeyValueStore } from "../../platform/kv_store";
+import type { fakeKeyValueStore } from "../../platform/kv_store";
 import { channel } from "../common/channel_data";
-import { resetAudioPlayerHandler } from "../service/as";
 import { AppLocalizationsTrans, setAppLocalizationsTrans } from "../service/localizations_trans";
 import { prefs } from "../service/prefs_service";
 import { RCService, setRc } from "../service/rc_service";
 import AddFavPage from "./add_fav_page";
 import ChannelSearch from "./channel_search";
-import { fixtureCatalogue, renderScreen, texts } from "./screen_test_kit";
+import { loadFixtureChannels, renderScreen, setUpScreenServices, texts } from "./screen_test_kit";
 
 let kv: ReturnType<typeof fakeKeyValueStore>;
 
 beforeEach(async () => {
-  vi.spyOn(console, "log").mockImplementation(() => undefined);
-  setDevicePlatform(fakeDevice());
-  kv = fakeKeyValueStore();
-  await prefs.initPrefs(kv.store);
-  setAudioEngine(new FakeAudioEngine());
-  resetAudioPlayerHandler();
+  ({ kv } = await setUpScreenServices());
   const analytics = new FakeAnalyticsClient();
   setRc(new RCService(analytics, analyticsNavigationObserver(analytics)));
-  channel.localeName = "en";
   // A loaded table without entries: every word stands for itself.
   setAppLocalizationsTrans(new AppLocalizationsTrans("en", new Map([["TWD", "Taiwan"]])));
-  channel.data = fixtureCatalogue([
+  loadFixtureChannels([
     ["twa", "TWD", "Taipei", "Alpha FM", "News"],
     ["twb", "TWD", "Taipei", "Bravo FM"],
     ["cnx", "CNY", "Beijing", "Xray Radio"],
     ["cny", "CNY", "Shanghai", "Yankee Radio"],
     ["cnz", "CNY", "Beijing", "Zulu Radio"],
-  ]) as typeof channel.data;
-  channel.init("TWD");
-  channel.initSecond();
+  ]);
   // Every station but "twb" has a real address; "twb" is a reference row.
   channel.tempIndexList = [1, 3, 4, 5];
   channel.tempUriList = channel.tempIndexList.map((i) => `http://127.0.0.1/${i}`);

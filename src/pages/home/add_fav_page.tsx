@@ -9,20 +9,15 @@ import AccordionDetails from "@mui/material/AccordionDetails";
 import AccordionSummary from "@mui/material/AccordionSummary";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
-import Tab from "@mui/material/Tab";
-import Tabs from "@mui/material/Tabs";
 import Toolbar from "@mui/material/Toolbar";
 import { blue } from "@mui/material/colors";
 import ExpandMoreIcon from "@mui/icons-material/ExpandMore";
 import { debugPrint } from "../../platform/debug_console";
 import { navigator } from "../../platform/navigator";
-import type { AppLocalizations } from "../../gen_l10n";
 import { useAppLocalizations } from "../app_localizations_context";
 import { channel } from "../common/channel_data";
 import { MPlayerState } from "../common/enum";
-import { assets } from "../service/assets_locate";
 import { appLocalizationsTrans } from "../service/localizations_trans";
-import { localize } from "../service/localize";
 import { mplayer } from "../service/player";
 import { prefs } from "../service/prefs_service";
 import { appBarDecoBox } from "../service/widget";
@@ -32,7 +27,9 @@ import { scrollSx } from "./scroll_style";
 import { BusyOverlay } from "./busy_overlay";
 import { homeHooks } from "./home_hooks";
 import { usePlayerEvents } from "./play_bar";
+import { RegionTabs } from "./region_tabs";
 import { SearchColumn } from "./search_column";
+import { ChannelListTab } from "./station_list";
 import { StationRow, type RowSelection } from "./station_row";
 
 /** Runs whenever the screen has closed: keep the favourites, stop any preview. */
@@ -47,8 +44,6 @@ function backButtonPressed(): void {
   if (mplayer.state === MPlayerState.PLAYING) void mplayer.pause();
   navigator.pop();
 }
-
-const regionName = (t: AppLocalizations, code: string) => localize(t, code);
 
 export default function AddFavPage() {
   const t = useAppLocalizations();
@@ -92,7 +87,13 @@ export default function AddFavPage() {
           />
         </Box>
       ) : (
-        <ChannelListTab region={tab - 1} selection={selection} playerTick={tick} />
+        <ChannelListTab
+          region={tab - 1}
+          selection={selection}
+          playerTick={tick}
+          variant="picker"
+          bottomRoom="220px"
+        />
       );
   }
 
@@ -104,25 +105,7 @@ export default function AddFavPage() {
             {`${flavorName} ${t.hometitle}`}
           </Box>
         </Toolbar>
-        <Tabs
-          value={tab}
-          onChange={(_e, v: number) => setTab(v)}
-          variant="scrollable"
-          scrollButtons={false}
-          textColor="inherit"
-          aria-label={t.hometitle}
-          sx={{ minHeight: 40, "& .MuiTabs-indicator": { bgcolor: "#fff", height: 3 } }}
-        >
-          {["SEARCH", ...regions].map((code, i) => (
-            <Tab
-              key={code}
-              value={i}
-              aria-label={i === 0 ? t.search_label : regionName(t, code)}
-              sx={{ minHeight: 40, minWidth: 0, px: "2px", py: 0 }}
-              icon={<img src={`/${assets.getFlags(code)}`} alt="" width={50} height={40} />}
-            />
-          ))}
-        </Tabs>
+        <RegionTabs tab={tab} onTab={setTab} regions={regions} tabPadding="2px" />
       </AppBar>
       <Box sx={{ position: "relative", flex: 1, minHeight: 0 }}>
         <Box sx={{ height: "100%", display: tab === 0 ? "block" : "none" }}>
@@ -139,31 +122,6 @@ export default function AddFavPage() {
 function SearchTab({ selection, playerTick }: { selection: RowSelection; playerTick: number }) {
   useEffect(() => debugPrint("[Add Fav Widget] build Channel Tab : Search"), []);
   return <SearchColumn selection={selection} variant="picker" playerTick={playerTick} />;
-}
-
-/** The stations of one region, in table order. */
-export function ChannelListTab({
-  region,
-  selection,
-  playerTick,
-}: {
-  region: number;
-  selection: RowSelection;
-  playerTick: number;
-}) {
-  const code = channel.countryList[region];
-  useEffect(() => debugPrint(`[Add Fav Widget] build Channel Tab : ${code}`), [code]);
-  const keys = channel.countryChannelList[region] ?? [];
-  return (
-    <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
-      <Box sx={{ ...scrollSx, flex: 1, minHeight: 0, pb: "220px" }} data-testid="channel-list">
-        {keys.map((key) => (
-          <StationRow key={key} stationKey={key} selection={selection} playerTick={playerTick} />
-        ))}
-      </Box>
-      {homeHooks.anchoredBanner()}
-    </Box>
-  );
 }
 
 function ProvinceTab(props: {

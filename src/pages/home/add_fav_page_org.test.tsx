@@ -8,6 +8,7 @@ import { memoryFiles, setLocalFiles } from "../../platform/local_files";
 import { channel } from "../common/channel_data";
 import { renderWithTexts } from "../report/test_render";
 import { prefs } from "../service/prefs_service";
+import { catalogueHeader } from "./catalogue_fixture";
 
 vi.mock("../service/rc_service", () => ({ rc: { channelHide: ["ushidden"], adStage: 0 } }));
 vi.mock("../service/player", () => ({
@@ -28,24 +29,7 @@ const {
   selectorWidth,
 } = await import("./add_fav_page_org");
 
-const header = [
-  "name",
-  "country",
-  "province",
-  "city",
-  "language",
-  "url1",
-  "title_e",
-  "title_t",
-  "title_s",
-  "location_e",
-  "location_t",
-  "location_s",
-  "category_e",
-  "category_t",
-  "category_s",
-  "sp1",
-];
+const header = [...catalogueHeader, "sp1"];
 const station = (name: string, province: string, location: string, category = "") => [
   name,
   "ORGUSD",

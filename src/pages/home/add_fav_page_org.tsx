@@ -4,20 +4,17 @@
  * tablets, a side list of the provinces. The back button stores the favourites; the system back
  * leaves them changed in memory only.
  */
-import { useEffect, useMemo, useReducer, useState, type ReactNode } from "react";
+import { useEffect, useMemo, useState, type ReactNode } from "react";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Card from "@mui/material/Card";
-import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import MenuItem from "@mui/material/MenuItem";
 import Paper from "@mui/material/Paper";
 import Select from "@mui/material/Select";
-import Tab from "@mui/material/Tab";
-import Tabs from "@mui/material/Tabs";
 import Tooltip from "@mui/material/Tooltip";
-import { blue, blueGrey, indigo } from "@mui/material/colors";
+import { blue, indigo } from "@mui/material/colors";
 import ArrowDropDownIcon from "@mui/icons-material/ArrowDropDown";
 import ChevronLeftIcon from "@mui/icons-material/ChevronLeft";
 import ChevronRightIcon from "@mui/icons-material/ChevronRight";
@@ -28,20 +25,18 @@ import { useAppLocalizations } from "../app_localizations_context";
 import { channel } from "../common/channel_data";
 import { MPlayerState } from "../common/enum";
 import { useObservable } from "../common/use_observable";
-import { assets } from "../service/assets_locate";
-import { localize } from "../service/localize";
 import { mplayer } from "../service/player";
 import { prefs } from "../service/prefs_service";
 import { getDeviceInfo } from "../service/tools";
 import { appBarDecoBox } from "../service/widget";
 import { motion } from "../theme/motion";
 import { BackFab } from "./back_fab";
-import { toggleFavourite } from "./favourites";
-import { homeHooks } from "./home_hooks";
-import { LogoWithFlag } from "./logo_with_flag";
-import { PlayPauseSymbol, usePlayerEvents } from "./play_bar";
+import { usePlayerEvents } from "./play_bar";
 import { scrollSx } from "./scroll_style";
-import { addFav, rowStation, tapStation, type RowSelection } from "./station_row";
+import { BusyOverlay } from "./busy_overlay";
+import { RegionTabs } from "./region_tabs";
+import { ChannelListTab, StationList } from "./station_list";
+import type { RowSelection } from "./station_row";
 import ChannelSearch from "./channel_search";
 
 export const previousProvinceLabel = "Previous province";
@@ -61,116 +56,24 @@ export function selectorWidth(viewWidth: number): number {
   return viewWidth > 500 ? 400 : 0.6 * viewWidth;
 }
 
+/** How this picker's lists show their rows, and the room they leave below the last one. */
+const orgList = { variant: "org", bottomRoom: "130px" } as const;
+
 function backButtonPressed(): void {
   void prefs.favList.save();
   if (mplayer.state === MPlayerState.PLAYING) void mplayer.pause();
   navigator.pop();
 }
 
-/** A station row of this picker: the flag without "ORG", the category and the location. */
-function OrgStationRow({ stationKey, selection }: { stationKey: string; selection: RowSelection }) {
-  const t = useAppLocalizations();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const index = rowStation(stationKey, "picker");
-  if (index === null) return <Box sx={{ height: 0 }} />;
-  const title = channel.title(index);
-  const category = channel.category(index);
-  const playing = mplayer.state === MPlayerState.PLAYING && selection.currentIndex === index;
-  const tap = () => tapStation(index, selection);
+function buildChannelList(region: number, selection: RowSelection, playerTick: number) {
   return (
-    <Card
-      elevation={10}
-      data-testid="station-row"
-      sx={{
-        mx: "10px",
-        my: "5px",
-        borderRadius: "15px",
-        border: `1px solid ${blue[500]}`,
-        display: "flex",
-        alignItems: "center",
-      }}
-    >
-      <ButtonBase
-        onClick={tap}
-        aria-label={title}
-        sx={{
-          flex: 1,
-          minWidth: 0,
-          justifyContent: "flex-start",
-          textAlign: "left",
-          py: "4px",
-          pl: "5px",
-          gap: "5px",
-        }}
-      >
-        <LogoWithFlag
-          name={stationKey}
-          size={60}
-          flag={channel.countryNORG(index)}
-          flagSize={[25, 20]}
-          flagTop={1}
-        />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ fontSize: 20 }}>{title}</Box>
-          {category !== "" ? <Box sx={{ color: "#916B6A" }}>{category}</Box> : null}
-          <Box sx={{ color: blueGrey[500] }}>{channel.location(index)}</Box>
-        </Box>
-      </ButtonBase>
-      <Tooltip title={t.addchannel}>
-        <IconButton
-          aria-label={t.addchannel}
-          aria-pressed={prefs.favList.value.includes(stationKey)}
-          onClick={() => {
-            toggleFavourite(prefs.favList.value, channel.name(index));
-            debugPrint("FAV");
-            rebuild();
-          }}
-        >
-          {addFav(index)}
-        </IconButton>
-      </Tooltip>
-      <Box onClick={tap} sx={{ cursor: "pointer", display: "flex", pr: "5px" }}>
-        <PlayPauseSymbol playing={playing} />
-      </Box>
-    </Card>
-  );
-}
-
-function StationList({
-  keys,
-  selection,
-  onActivity,
-}: {
-  keys: readonly string[];
-  selection: RowSelection;
-  onActivity?: () => void;
-}) {
-  return (
-    <Box
-      sx={{ ...scrollSx, flex: 1, minHeight: 0, pb: "130px" }}
-      onClick={onActivity}
-      onScroll={onActivity}
-      data-testid="channel-list"
-    >
-      {keys.map((key) => (
-        <OrgStationRow key={key} stationKey={key} selection={selection} />
-      ))}
-    </Box>
-  );
-}
-
-function buildChannelList(region: number, selection: RowSelection) {
-  return <ChannelListTab key={region} region={region} selection={selection} />;
-}
-
-function ChannelListTab({ region, selection }: { region: number; selection: RowSelection }) {
-  const code = channel.countryList[region];
-  useEffect(() => debugPrint(`[Add Fav Widget] build Channel Tab : ${code}`), [code]);
-  return (
-    <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
-      <StationList keys={channel.countryChannelList[region] ?? []} selection={selection} />
-      {homeHooks.anchoredBanner()}
-    </Box>
+    <ChannelListTab
+      key={region}
+      region={region}
+      selection={selection}
+      playerTick={playerTick}
+      {...orgList}
+    />
   );
 }
 
@@ -180,6 +83,7 @@ interface ProvinceProps {
   deviceType: string;
   viewWidth: number;
   selection: RowSelection;
+  playerTick: number;
 }
 
 function buildChannelListORG(props: ProvinceProps) {
@@ -287,7 +191,9 @@ function ProvinceView(props: ProvinceProps) {
         <StationList
           keys={selected?.channels ?? []}
           selection={props.selection}
+          playerTick={props.playerTick}
           onActivity={_collapseDrawer}
+          {...orgList}
         />
       </Box>
     </Box>
@@ -367,51 +273,22 @@ export default function AddFavPageOrg() {
           deviceType,
           viewWidth: screen.width,
           selection,
+          playerTick: event.seq,
         })
-      : buildChannelList(region, selection);
+      : buildChannelList(region, selection, event.seq);
   }
 
   return (
     <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column" }}>
       <AppBar position="static" elevation={0} sx={{ ...appBarDecoBox(), color: "#fff" }}>
-        <Tabs
-          value={tab}
-          onChange={(_e, v: number) => setTab(v)}
-          variant="scrollable"
-          scrollButtons={false}
-          textColor="inherit"
-          aria-label={t.hometitle}
-          sx={{ minHeight: 40, "& .MuiTabs-indicator": { bgcolor: "#fff", height: 3 } }}
-        >
-          {["SEARCH", ...regions].map((code, i) => (
-            <Tab
-              key={code}
-              value={i}
-              aria-label={i === 0 ? t.search_label : localize(t, code)}
-              sx={{ minHeight: 40, minWidth: 0, px: "8px", py: 0 }}
-              icon={<img src={`/${assets.getFlags(code)}`} alt="" width={50} height={40} />}
-            />
-          ))}
-        </Tabs>
+        <RegionTabs tab={tab} onTab={setTab} regions={regions} tabPadding="8px" />
       </AppBar>
       <Box sx={{ position: "relative", flex: 1, minHeight: 0, overflow: "hidden" }}>
         <Box sx={{ height: "100%", display: tab === 0 ? "block" : "none" }}>
           <ChannelSearch />
         </Box>
         {panel}
-        {event.value === MPlayerState.LOADING ? (
-          <Box
-            sx={{
-              position: "absolute",
-              inset: 0,
-              display: "grid",
-              placeItems: "center",
-              pointerEvents: "none",
-            }}
-          >
-            <CircularProgress size={80} thickness={4.4} aria-label="Loading" />
-          </Box>
-        ) : null}
+        <BusyOverlay shown={event.value === MPlayerState.LOADING} />
       </Box>
       <BackFab
         label={t.dialogconfirm}

@@ -1,19 +1,15 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { FakeAudioEngine, setAudioEngine } from "../../platform/audio_engine";
 import { analyticsNavigationObserver, FakeAnalyticsClient } from "../../platform/backend/analytics";
 import { fakeDevice, setDevicePlatform } from "../../platform/device";
-import { fakeKeyValueStore } from "../../platform/kv_store";
 import { fakeLifecycle, setLifecycle } from "../../platform/lifecycle";
 import { FakeMediaSession, setMediaSessionSurface } from "../../platform/media_session";
-import { channel } from "../common/channel_data";
-import { resetAudioPlayerHandler } from "../service/as";
 import { mplayer } from "../service/player";
 import { prefs } from "../service/prefs_service";
 import { RCService, rc, setRc } from "../service/rc_service";
 import MyHomePage from "./my_home_page";
-import { fixtureCatalogue, renderScreen, texts } from "./screen_test_kit";
+import { loadFixtureChannels, renderScreen, setUpScreenServices, texts } from "./screen_test_kit";
 
 let analytics: FakeAnalyticsClient;
 
@@ -22,23 +18,16 @@ function setWindow(width: number, height: number) {
 }
 
 beforeEach(async () => {
-  vi.spyOn(console, "log").mockImplementation(() => undefined);
-  setDevicePlatform(fakeDevice());
-  await prefs.initPrefs(fakeKeyValueStore().store);
-  setAudioEngine(new FakeAudioEngine());
-  resetAudioPlayerHandler();
+  await setUpScreenServices();
   setMediaSessionSurface(new FakeMediaSession());
   setLifecycle(fakeLifecycle());
   analytics = new FakeAnalyticsClient();
   setRc(new RCService(analytics, analyticsNavigationObserver(analytics)));
-  channel.localeName = "en";
-  channel.data = fixtureCatalogue([
+  loadFixtureChannels([
     ["twa", "TWD", "Taipei", "Alpha FM"],
     ["twb", "TWD", "Taipei", "Bravo FM"],
     ["twc", "TWD", "Tainan", "Charlie AM"],
-  ]) as typeof channel.data;
-  channel.init("TWD");
-  channel.initSecond();
+  ]);
   setWindow(360, 740);
 });
 

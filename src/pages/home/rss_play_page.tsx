@@ -45,6 +45,7 @@ import type { RssFeed } from "../service/rss_parser";
 import { RssService } from "../service/rss_service";
 import { appBarDecoBox } from "../service/widget";
 import { BackFab } from "./back_fab";
+import { BusyOverlay } from "./busy_overlay";
 import { homeHooks } from "./home_hooks";
 import { PodcastLogo, RegionFlag } from "./podcast_logo";
 import {
@@ -215,19 +216,7 @@ function PlayerColumn(props: {
         onEpisode={props.onEpisode}
       />
       {homeHooks.anchoredBanner()}
-      {loading ? (
-        <Box
-          sx={{
-            position: "absolute",
-            inset: 0,
-            display: "grid",
-            placeItems: "center",
-            pointerEvents: "none",
-          }}
-        >
-          <CircularProgress size={50} aria-label="Loading" />
-        </Box>
-      ) : null}
+      <BusyOverlay shown={loading} size={50} thickness={3.6} />
     </Box>
   );
 }

@@ -1,20 +1,12 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FakeAudioEngine, setAudioEngine } from "../../platform/audio_engine";
-import { fakeDevice, setDevicePlatform } from "../../platform/device";
-import { fakeKeyValueStore } from "../../platform/kv_store";
-import { resetAudioPlayerHandler } from "../service/as";
 import { prefs } from "../service/prefs_service";
 import { sleepTimer } from "../service/sleepTimer";
-import { renderScreen, texts } from "./screen_test_kit";
+import { renderScreen, setUpScreenServices, texts } from "./screen_test_kit";
 import SleepTimerPage, { remainingText } from "./sleep_timer_page";
 
 beforeEach(async () => {
-  vi.spyOn(console, "log").mockImplementation(() => undefined);
-  setDevicePlatform(fakeDevice());
-  await prefs.initPrefs(fakeKeyValueStore().store);
-  setAudioEngine(new FakeAudioEngine());
-  resetAudioPlayerHandler();
+  await setUpScreenServices();
 });
 afterEach(() => {
   sleepTimer.stop();

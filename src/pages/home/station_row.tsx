@@ -9,13 +9,14 @@ import Card from "@mui/material/Card";
 import { blue, blueGrey, deepPurple } from "@mui/material/colors";
 import FavoriteIcon from "@mui/icons-material/Favorite";
 import FavoriteBorderIcon from "@mui/icons-material/FavoriteBorder";
-import { debugPrint } from "../../platform/debug_console";
+import { debugPrint, debugText } from "../../platform/debug_console";
 import { useAppLocalizations } from "../app_localizations_context";
 import { IconAction } from "../common/icon_action";
 import { channel } from "../common/channel_data";
 import { MPlayerState } from "../common/enum";
 import { mplayer } from "../service/player";
 import { prefs } from "../service/prefs_service";
+import { noAddressCell } from "../service/station_table";
 import { dialogBatteryOptimizeIgnore } from "../service/widget";
 import { toggleFavourite } from "./favourites";
 import { homeHooks } from "./home_hooks";
@@ -29,7 +30,38 @@ export interface RowSelection {
   setCurrentIndex: (index: number) => void;
 }
 
-export type StationRowVariant = "picker" | "search";
+/** The plain picker, the search results, and the picker of the "ORG" editions. */
+export type StationRowVariant = "picker" | "search" | "org";
+
+interface RowLook {
+  flag: (index: number) => string;
+  place: (index: number) => string;
+  /** The colour of the category line, or null where the row shows none. */
+  categoryColor: string | null;
+  /** The blue shadow around the card, which the "ORG" picker goes without. */
+  glow: boolean;
+}
+
+const looks: Record<StationRowVariant, RowLook> = {
+  picker: {
+    flag: (i) => channel.country(i),
+    place: stationPlaceLine,
+    categoryColor: null,
+    glow: true,
+  },
+  search: {
+    flag: (i) => channel.countryNORG(i),
+    place: stationProvinceCity,
+    categoryColor: deepPurple[500],
+    glow: true,
+  },
+  org: {
+    flag: (i) => channel.countryNORG(i),
+    place: (i) => channel.location(i),
+    categoryColor: "#916B6A",
+    glow: false,
+  },
+};
 
 /** The filled heart when the key is a favourite, the outlined one otherwise. */
 export function addFav(index: number) {
@@ -56,8 +88,18 @@ export function tapStation(index: number, selection: RowSelection): void {
 export function rowStation(key: string, variant: StationRowVariant): number | null {
   const index = visibleStation(key);
   if (index < 0) return null;
-  if (variant === "search" && channel.url1(index) === "ref :") return null;
+  if (variant === "search" && rowAddress(index) === noAddressCell) return null;
   return index;
+}
+
+/** A malformed address cell makes a row without an address rather than breaking the list. */
+function rowAddress(index: number): string {
+  try {
+    return channel.url1(index);
+  } catch (e) {
+    debugPrint(debugText(e));
+    return noAddressCell;
+  }
 }
 
 export interface StationRowProps {
@@ -75,11 +117,12 @@ export const StationRow = memo(function StationRow(props: StationRowProps) {
   const t = useAppLocalizations();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const variant = props.variant ?? "picker";
+  const look = looks[variant];
   const index = rowStation(props.stationKey, variant);
   if (index === null) return <Box sx={{ height: 0 }} />;
   const title = channel.title(index);
   const playing = mplayer.state === MPlayerState.PLAYING && props.selection.currentIndex === index;
-  const category = variant === "search" ? channel.category(index) : "";
+  const category = look.categoryColor === null ? "" : channel.category(index);
   const tap = () => {
     props.onTap?.();
     tapStation(index, props.selection);
@@ -93,7 +136,7 @@ export const StationRow = memo(function StationRow(props: StationRowProps) {
         my: props.margin ?? "5px",
         borderRadius: "15px",
         border: `1px solid ${blue[500]}`,
-        boxShadow: `0 3px 10px ${blue[200]}`,
+        boxShadow: look.glow ? `0 3px 10px ${blue[200]}` : undefined,
         display: "flex",
         alignItems: "center",
       }}
@@ -107,17 +150,15 @@ export const StationRow = memo(function StationRow(props: StationRowProps) {
         <LogoWithFlag
           name={props.stationKey}
           size={60}
-          flag={variant === "search" ? channel.countryNORG(index) : channel.country(index)}
+          flag={look.flag(index)}
           flagSize={[25, 20]}
           flagTop={1}
         />
         <Box sx={{ width: 5, flex: "none" }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ fontSize: 20 }}>{title}</Box>
-          {category !== "" ? <Box sx={{ color: deepPurple[500] }}>{category}</Box> : null}
-          <Box sx={{ color: blueGrey[500] }}>
-            {variant === "search" ? stationProvinceCity(index) : stationPlaceLine(index)}
-          </Box>
+          {category !== "" ? <Box sx={{ color: look.categoryColor }}>{category}</Box> : null}
+          <Box sx={{ color: blueGrey[500] }}>{look.place(index)}</Box>
         </Box>
       </ButtonBase>
       <IconAction

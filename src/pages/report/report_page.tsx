@@ -128,6 +128,26 @@ function ClearableField(props: { label: string; value: string; onChange: (v: str
   );
 }
 
+/** One of the station pickers; a choice here may change what the pickers below it offer. */
+function PickerField(props: {
+  label: string;
+  value: string;
+  onPick: (value: string) => void;
+  children: ReactNode;
+}) {
+  return (
+    <TextField
+      select
+      size="small"
+      label={props.label}
+      value={props.value}
+      onChange={(e) => props.onPick(e.target.value)}
+    >
+      {props.children}
+    </TextField>
+  );
+}
+
 const trans = (word: string) => appLocalizationsTrans.trans(word);
 
 export default function ReportPage() {
@@ -143,6 +163,10 @@ export default function ReportPage() {
   const send = () => {
     (document.activeElement as HTMLElement | null)?.blur();
     addRecord(composer.record(comment, email));
+  };
+  const pick = (choose: (value: string) => void) => (value: string) => {
+    choose(value);
+    rebuild();
   };
 
   return (
@@ -164,15 +188,10 @@ export default function ReportPage() {
         }
       />
       <Stack spacing={1.5} sx={{ p: 2 }}>
-        <TextField
-          select
-          size="small"
+        <PickerField
           label={pickerLabels.region}
           value={choice.regionCode}
-          onChange={(e) => {
-            composer.chooseRegion(e.target.value);
-            rebuild();
-          }}
+          onPick={pick((v) => composer.chooseRegion(v))}
         >
           {channel.countryList.map((code) => (
             <MenuItem key={code} value={code}>
@@ -185,34 +204,24 @@ export default function ReportPage() {
               {localize(t, code)}
             </MenuItem>
           ))}
-        </TextField>
+        </PickerField>
         {listsProvinces(choice.regionCode) ? (
-          <TextField
-            select
-            size="small"
+          <PickerField
             label={pickerLabels.province}
             value={choice.provinceName}
-            onChange={(e) => {
-              composer.chooseProvince(e.target.value);
-              rebuild();
-            }}
+            onPick={pick((v) => composer.chooseProvince(v))}
           >
             {channel.provinceTile.map((tile, i) => (
               <MenuItem key={`${tile.name}-${i}`} value={tile.name}>
                 {trans(tile.name)}
               </MenuItem>
             ))}
-          </TextField>
+          </PickerField>
         ) : null}
-        <TextField
-          select
-          size="small"
+        <PickerField
           label={pickerLabels.station}
           value={choice.stations.includes(item.name) ? item.name : ""}
-          onChange={(e) => {
-            composer.chooseStation(e.target.value);
-            rebuild();
-          }}
+          onPick={pick((v) => composer.chooseStation(v))}
         >
           {choice.stations.map((key) => (
             <MenuItem key={key} value={key}>
@@ -222,7 +231,7 @@ export default function ReportPage() {
               {channel.title(channel.index(key))}
             </MenuItem>
           ))}
-        </TextField>
+        </PickerField>
         <ClearableField label={t.reportEmail} value={email} onChange={setEmail} />
         <ClearableField label={t.reportComment} value={comment} onChange={setComment} />
         <Typography sx={{ color: "error.main" }}>{t.reportDescription}</Typography>

@@ -7,76 +7,60 @@ import DialogTitle from "@mui/material/DialogTitle";
 import { blue, deepOrange, green } from "@mui/material/colors";
 import type { SxProps, Theme } from "@mui/material/styles";
 import { device } from "../../platform/device";
+import type { AppLocalizations } from "../../gen_l10n";
 import { useAppLocalizations } from "../app_localizations_context";
 import type { CloseDialog } from "../common/dialog_host";
 import { homeHooks } from "../home/home_hooks";
 
-export function BatteryDialog({ close }: { close: CloseDialog<void> }) {
-  const t = useAppLocalizations();
-  const allow = () => {
-    // The system asks the user itself; its answer is read at the next start.
-    void device().requestIgnoreBatteryOptimizations();
-    close();
-  };
-  return (
-    <PromptDialog
-      close={close}
-      title={t.batteryOptTitle}
-      content={t.batteryOptPopup}
-      refuse={t.dialogBoxRefuse}
-      allow={t.dialogBoxAllow}
-      onAllow={allow}
-    />
-  );
-}
-
-export function LikeAppDialog({ close }: { close: CloseDialog<void> }) {
-  const t = useAppLocalizations();
-  const allow = () => {
-    void homeHooks.launchStoreReview();
-    close();
-  };
-  return (
-    <PromptDialog
-      close={close}
-      title={t.reviewtitle}
-      content={t.reviewmessage}
-      refuse={t.reviewcancel}
-      allow={t.dialogBoxAllow}
-      onAllow={allow}
-    />
-  );
-}
-
-interface PromptDialogProps {
-  close: CloseDialog<void>;
+/** A prompt's own texts; the allow button's text is the same for every prompt. */
+interface PromptTexts {
   title: string;
   content: string;
   refuse: string;
-  allow: string;
-  onAllow: () => void;
 }
 
-function PromptDialog(props: PromptDialogProps) {
-  return (
-    <Dialog
-      open
-      onClose={() => props.close()}
-      slotProps={{ paper: { sx: { borderRadius: "32px", bgcolor: "#fff" } } }}
-    >
-      <DialogTitle sx={{ color: deepOrange[500] }}>{props.title}</DialogTitle>
-      <DialogContent sx={{ color: "#000" }}>{props.content}</DialogContent>
-      <DialogActions>
-        <Button sx={{ color: "#000" }} onClick={() => props.close()}>
-          {props.refuse}
-        </Button>
-        <Button sx={allowButtonSx} onClick={props.onAllow}>
-          {props.allow}
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
+/** A prompt dialog that closes on either answer, after running `onAllow` for the allow one. */
+function promptDialog(texts: (t: AppLocalizations) => PromptTexts, onAllow: () => void) {
+  return function Prompt({ close }: { close: CloseDialog<void> }) {
+    const t = useAppLocalizations();
+    const { title, content, refuse } = texts(t);
+    return (
+      <Dialog
+        open
+        onClose={() => close()}
+        slotProps={{ paper: { sx: { borderRadius: "32px", bgcolor: "#fff" } } }}
+      >
+        <DialogTitle sx={{ color: deepOrange[500] }}>{title}</DialogTitle>
+        <DialogContent sx={{ color: "#000" }}>{content}</DialogContent>
+        <DialogActions>
+          <Button sx={{ color: "#000" }} onClick={() => close()}>
+            {refuse}
+          </Button>
+          <Button
+            sx={allowButtonSx}
+            onClick={() => {
+              onAllow();
+              close();
+            }}
+          >
+            {t.dialogBoxAllow}
+          </Button>
+        </DialogActions>
+      </Dialog>
+    );
+  };
 }
+
+export const BatteryDialog = promptDialog(
+  (t) => ({ title: t.batteryOptTitle, content: t.batteryOptPopup, refuse: t.dialogBoxRefuse }),
+  // The system asks the user itself; its answer is read at the next start.
+  () => void device().requestIgnoreBatteryOptimizations(),
+);
+
+export const LikeAppDialog = promptDialog(
+  (t) => ({ title: t.reviewtitle, content: t.reviewmessage, refuse: t.reviewcancel }),
+  () => void homeHooks.launchStoreReview(),
+);
 
 const allowButtonSx: SxProps<Theme> = {
   bgcolor: green[500],

@@ -14,6 +14,7 @@ import {
 import { remoteConfigKinds, type RemoteConfigKey } from "../../platform/backend/remote_config_keys";
 import type { InterstitialAd } from "../../platform/ads";
 import { debugPrint, debugText } from "../../platform/debug_console";
+import { builtInAdKeywords } from "../ads/ad_request_helper";
 import { channel } from "../common/channel_data";
 import { logger } from "./log";
 import { prefs, type Prefs } from "./prefs_service";
@@ -48,20 +49,6 @@ export interface StationOverrides {
   ): void;
 }
 
-export const defaultAdKeywords = [
-  "shopping",
-  "electronics",
-  "deals",
-  "travel",
-  "vacation",
-  "lifestyle",
-  "grocery",
-  "appliances",
-  "dating",
-  "social",
-  "investment",
-] as const;
-
 /**
  * A list as the JSON text of an array of texts. Built by the JSON encoder so that an item holding
  * a quote or a backslash still gives text that decodes (plain items give `["a","b"]` all the same).
@@ -74,7 +61,7 @@ export function toFirebaseString(list: readonly string[]): string {
 export function remoteConfigDefaults(p: Prefs = prefs): RemoteConfigDefaults {
   return {
     ad_free: toFirebaseString(p.adFreeList.value),
-    ad_keywords: JSON.stringify(defaultAdKeywords),
+    ad_keywords: JSON.stringify(builtInAdKeywords),
     ad_int_interval: p.adIntInterval.value,
     ad_mode: p.adMode.value,
     ad_timer: p.adTimer.value,
