@@ -221,6 +221,9 @@ function RouteStack() {
     [],
   );
   const pages = useMemo(() => new Map<number, ReactNode>(), []);
+  // A popped route's page goes with it.
+  const live = new Set(stack.map((entry) => entry.id));
+  for (const id of pages.keys()) if (!live.has(id)) pages.delete(id);
   return (
     <>
       {stack.map((entry, i) => {
