@@ -34,7 +34,6 @@ const sleepTimerState = enumeration("SleepTimerState", ["RUNNING", "STOP"] as co
 
 export const RouteLabel = routeLabel.values;
 export type RouteLabel = keyof typeof RouteLabel;
-export const routeLabels = routeLabel.members;
 export const AppStorePrefix = appStorePrefix.values;
 export type AppStorePrefix = keyof typeof AppStorePrefix;
 export const MPlayerState = mPlayerState.values;
